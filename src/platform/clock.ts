@@ -1,0 +1,20 @@
+// Local time and the time-zone database: the device's current zone, with its daylight-saving
+// rules, comes from the platform's own zone data through Temporal.
+import { Temporal } from 'temporal-polyfill';
+
+export { Temporal };
+
+/** The device's current time-zone name, e.g. "Europe/Berlin". */
+export function deviceTimeZone(): string {
+  return Temporal.Now.timeZoneId();
+}
+
+/** The device clock's current moment as a local date-time. */
+export function localNow(): Temporal.ZonedDateTime {
+  return Temporal.Now.zonedDateTimeISO(deviceTimeZone());
+}
+
+/** The instant as a local date-time in the device's zone. */
+export function toLocal(instant: Temporal.Instant): Temporal.ZonedDateTime {
+  return instant.toZonedDateTimeISO(deviceTimeZone());
+}

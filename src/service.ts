@@ -1,0 +1,87 @@
+// The services the screens use: journal data, the journal lock password and the daily reminders.
+import { JournalEntry, UserModel } from './models';
+import { defaultBackend, type DocumentStore, type FileStore, type StoredDocument, type Unsubscribe } from './platform/backend';
+import type { LocalFile } from './platform/imagePicker';
+import { randomId } from './platform/randomId';
+
+const JOURNAL_ENTRIES = 'journal_entries';
+const USERS = 'users';
+
+/** One result of a live sequence: the latest value, or the failure met in its place. */
+export type LiveResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Error };
+
+/** A sequence of results that starts when listened to and stops when the listener unsubscribes. */
+export interface LiveSequence<T> {
+  listen(listener: (result: LiveResult<T>) => void): Unsubscribe;
+}
+
+export class FirestoreService {
+  private readonly documents: DocumentStore;
+  private readonly files: FileStore;
+
+  constructor() {
+    const backend = defaultBackend();
+    this.documents = backend.documents;
+    this.files = backend.files;
+  }
+
+  async addJournalEntry(entry: JournalEntry): Promise<void> {
+    await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+  }
+
+  updateJournalEntry(entry: JournalEntry): Promise<void> {
+    return this.documents.update(JOURNAL_ENTRIES, entry.id, entry.toMap());
+  }
+
+  deleteJournalEntry(id: string): Promise<void> {
+    return this.documents.delete(JOURNAL_ENTRIES, id);
+  }
+
+  addUser(user: UserModel): Promise<void> {
+    return this.documents.set(USERS, user.uid, user.toMap());
+  }
+
+  async getUser(uid: string): Promise<UserModel | null> {
+    const snapshot = await this.documents.get(USERS, uid);
+    if (!snapshot.exists || snapshot.data === undefined) return null;
+    return UserModel.fromMap(snapshot.id, snapshot.data);
+  }
+
+  async getJournalEntriesOnce(userId: string): Promise<JournalEntry[]> {
+    const documents = await this.documents.queryOnce(JOURNAL_ENTRIES, 'userId', userId);
+    return toEntries(documents);
+  }
+
+  getJournalEntries(userId: string): LiveSequence<JournalEntry[]> {
+    return {
+      listen: (listener) =>
+        this.documents.liveQuery(
+          JOURNAL_ENTRIES,
+          'userId',
+          userId,
+          (documents) => listener(convertResult(documents)),
+          (failure) => listener({ ok: false, failure }),
+        ),
+    };
+  }
+
+  /** Uploads a journal photo and gives its download address. */
+  async uploadMedia(file: LocalFile): Promise<string> {
+    const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+    // A unique prefix keeps two photos with the same file name from replacing each other.
+    const object = await this.files.upload(`journal_media/${randomId()}_${name}`, file.data, file.data.type || undefined);
+    return this.files.downloadAddress(object);
+  }
+}
+
+function toEntries(documents: StoredDocument[]): JournalEntry[] {
+  return documents.map((document) => JournalEntry.fromMap(document.id, document.data));
+}
+
+function convertResult(documents: StoredDocument[]): LiveResult<JournalEntry[]> {
+  try {
+    return { ok: true, value: toEntries(documents) };
+  } catch (failure) {
+    return { ok: false, failure: failure as Error };
+  }
+}

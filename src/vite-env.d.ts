@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+
+declare const __ONDARA_SETTINGS__: import('../buildSettings').Settings;
