@@ -2,7 +2,9 @@
 import { JournalEntry, UserModel } from './models';
 import { defaultBackend, type DocumentStore, type FileStore, type StoredDocument, type Unsubscribe } from './platform/backend';
 import type { LocalFile } from './platform/imagePicker';
+import { makeVerifier, matchesVerifier, type PasswordVerifier } from './platform/passwordHash';
 import { randomId } from './platform/randomId';
+import { secureStorage, type SecureStorage } from './platform/secureStorage';
 
 const JOURNAL_ENTRIES = 'journal_entries';
 const USERS = 'users';
@@ -83,5 +85,23 @@ function convertResult(documents: StoredDocument[]): LiveResult<JournalEntry[]> 
     return { ok: true, value: toEntries(documents) };
   } catch (failure) {
     return { ok: false, failure: failure as Error };
+  }
+}
+
+const JOURNAL_PASSWORD_KEY = 'journal_password';
+
+/** The device's one journal lock password, kept as a salted hash under "journal_password". */
+export class PasswordService {
+  private readonly storage: SecureStorage = secureStorage();
+
+  async setPassword(password: string): Promise<void> {
+    await this.storage.write(JOURNAL_PASSWORD_KEY, JSON.stringify(await makeVerifier(password)));
+  }
+
+  /** Whether a password was set and the typed text is exactly it. */
+  async checkPassword(typed: string): Promise<boolean> {
+    const stored = await this.storage.read(JOURNAL_PASSWORD_KEY);
+    if (stored === null) return false;
+    return matchesVerifier(typed, JSON.parse(stored) as PasswordVerifier);
   }
 }
