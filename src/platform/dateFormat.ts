@@ -1,0 +1,31 @@
+// Date formatting in the "en-US" locale, on Intl (no hand-written month or day names).
+import type { Temporal } from './clock';
+
+type DateLike = Temporal.ZonedDateTime | Temporal.PlainDate;
+
+function format(date: DateLike, options: Intl.DateTimeFormatOptions): string {
+  const { year, month, day } = date;
+  // Format the local calendar date as a UTC noon, so no zone shift can move it to another day.
+  return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day, 12));
+}
+
+/** Skeleton "yMMMd": "Mar 7, 2024". */
+export function formatYMMMd(date: DateLike): string {
+  return format(date, { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+/** Skeleton "yMMMM": "December 2026". */
+export function formatYMMMM(date: DateLike): string {
+  return format(date, { year: 'numeric', month: 'long' });
+}
+
+/** Pattern "E": "Sun". */
+export function formatWeekday(date: DateLike): string {
+  return format(date, { weekday: 'short' });
+}
+
+/** Pattern "yyyy-MM-dd": "2024-03-07". */
+export function formatIsoDate(date: DateLike): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
