@@ -1,5 +1,6 @@
 // Placeholder until this screen lands.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from './platform/navigation';
 
 export function EditProfilePage() {
   return (
@@ -7,7 +8,7 @@ export function EditProfilePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
+            <BackButton />
           </IonButtons>
           <IonTitle>Edit your profile</IonTitle>
         </IonToolbar>

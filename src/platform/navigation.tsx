@@ -2,6 +2,8 @@
 // their state but are hidden and inert. The Android back action pops (after any open dialog,
 // which Ionic closes first) and leaves the app at the root.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -78,5 +80,15 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         );
       })}
     </NavigatorContext.Provider>
+  );
+}
+
+/** The app bar's back arrow for a pushed page: pops it. */
+export function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+    </IonButton>
   );
 }
