@@ -1,8 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './buildSettings';
+
+// These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
+const EMULATOR_TESTS = ['src/platform/firebaseBackend.test.ts', 'src/platform/securityRules.test.ts'];
 
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
@@ -17,12 +20,25 @@ export default defineConfig(({ mode }) => {
     test: {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'buildSettings.test.ts'],
       css: false,
       testTimeout: 20_000,
       server: { deps: { inline: ['@stencil/react-output-target'] } },
       // @lit/react's "node" export is its server-side build, which drops every Ionic prop and onIon* handler.
       alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.{ts,tsx}', 'buildSettings.test.ts', 'test/**/*.test.ts'],
+            exclude: [...configDefaults.exclude, ...EMULATOR_TESTS],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'emulators', include: EMULATOR_TESTS, environment: 'node', globalSetup: ['./test/emulators.ts'] },
+        },
+      ],
     },
   };
 });
