@@ -1,0 +1,5 @@
+package app.ondara.journal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
