@@ -2,7 +2,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { readSettings } from './buildSettings';
+import { readSettings } from './buildSettings.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = ['src/platform/firebaseBackend.test.ts', 'src/platform/securityRules.test.ts'];
