@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { readSettings } from './buildSettings.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
-const EMULATOR_TESTS = ['src/platform/firebaseBackend.test.ts', 'src/platform/securityRules.test.ts'];
+const EMULATOR_TESTS = ['src/platform/firebaseBackend.test.ts', 'src/platform/securityRules.test.ts', 'src/service.firebase.test.ts'];
 
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });

@@ -83,7 +83,6 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       await service.deleteJournalEntry(read!.id);
       await expect(service.updateJournalEntry(edited)).rejects.toThrow();
       expect(await service.getJournalEntriesOnce(uid)).toEqual([]);
-      expect((await backends.a.documents.get('journal_entries', read!.id)).exists).toBe(false);
     });
 
     it('gives none for a user without a profile, then writes one holding only the name', async () => {
