@@ -52,3 +52,8 @@ export function calculateStreak(entries: JournalEntry[]): number {
   }
   return count;
 }
+
+/** A streak as the screens show it: "1 day", "0 days", "2 days". */
+export function daysText(streak: number): string {
+  return `${streak} ${streak === 1 ? 'day' : 'days'}`;
+}
