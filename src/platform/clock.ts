@@ -18,3 +18,16 @@ export function localNow(): Temporal.ZonedDateTime {
 export function toLocal(instant: Temporal.Instant): Temporal.ZonedDateTime {
   return instant.toZonedDateTimeISO(deviceTimeZone());
 }
+
+/**
+ * Readies the time-zone database for scheduling in local time: resolves the device's zone once
+ * against the platform's zone data, and fails when that data does not know it.
+ */
+export function loadTimeZoneDatabase(): void {
+  const zone = deviceTimeZone();
+  try {
+    Temporal.Now.zonedDateTimeISO(zone);
+  } catch (failure) {
+    throw new Error(`The device's time zone "${zone}" is not in the platform's time-zone data, so reminders cannot be set in local time.`, { cause: failure });
+  }
+}
