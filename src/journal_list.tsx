@@ -1,9 +1,32 @@
-// Placeholder until this screen lands.
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+// The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by a live query.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, lockClosed } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AddJournal } from './add_journal';
+import { JournalEntryPage } from './Journal_entry_page';
+import { epochMicroseconds, type JournalEntry } from './models';
 import type { Account } from './platform/backend';
-import type { FirestoreService } from './service';
+import { formatYMMMd } from './platform/dateFormat';
+import { useNavigator } from './platform/navigation';
+import type { FirestoreService, LiveResult } from './service';
+import './journal_list.css';
 
-export function JournalListPage(_: { account: Account | null; dataService: FirestoreService }) {
+/** Height of one card's row, margins included; rows are built only while in view. */
+const ROW_HEIGHT = 84;
+
+export function JournalListPage({ account, dataService }: { account: Account | null; dataService: FirestoreService }) {
+  const navigator = useNavigator();
+  const [latest, setLatest] = useState<LiveResult<JournalEntry[]> | null>(() =>
+    account === null ? { ok: false, failure: new Error('No user is signed in.') } : null,
+  );
+
+  // A fresh query for every showing of the tab; it stops when the tab is left.
+  useEffect(() => {
+    if (account === null) return;
+    return dataService.getJournalEntries(account.uid).listen(setLatest);
+  }, [account, dataService]);
+
   return (
     <>
       <IonHeader>
@@ -11,7 +34,78 @@ export function JournalListPage(_: { account: Account | null; dataService: Fires
           <IonTitle>Journal List</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <JournalListBody latest={latest} onOpen={(entry) => navigator.push(<JournalEntryPage entry={entry} />)} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="New entry" onClick={() => navigator.push(<AddJournal />)}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </>
+  );
+}
+
+function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]> | null; onOpen: (entry: JournalEntry) => void }) {
+  if (latest === null) {
+    return (
+      <div className="ondara-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (!latest.ok) return <div className="ondara-centred">Error: {latest.failure.message || latest.failure.name}</div>;
+  if (latest.value.length === 0) return <div className="ondara-centred">No journal entries yet</div>;
+  return <JournalCards entries={latest.value} onOpen={onOpen} />;
+}
+
+/** Newest first, by instant; equal dates keep no particular order. */
+export function newestFirst(entries: readonly JournalEntry[]): JournalEntry[] {
+  return entries
+    .map((entry) => ({ entry, instant: epochMicroseconds(entry.date) }))
+    .sort((a, b) => (b.instant > a.instant ? 1 : b.instant < a.instant ? -1 : 0))
+    .map(({ entry }) => entry);
+}
+
+function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
+  const sorted = useMemo(() => newestFirst(entries), [entries]);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app is not built with React Compiler, so nothing here is auto-memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: sorted.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => sorted[index]!.id,
+    overscan: 4,
+  });
+
+  return (
+    <div ref={scroller} className="journal-list-scroller">
+      <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = sorted[row.index]!;
+          return (
+            <div key={row.key} className="journal-list-row" style={{ transform: `translateY(${row.start}px)` }}>
+              <JournalCard entry={entry} onOpen={() => onOpen(entry)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: () => void }) {
+  return (
+    <IonCard button className="journal-card" onClick={onOpen}>
+      <div className="journal-card-text">
+        <div className="journal-card-title">{entry.title}</div>
+        <div className="journal-card-date">{formatYMMMd(entry.date)}</div>
+      </div>
+      <div className="journal-card-mark">
+        {entry.isPasswordProtected ? <IonIcon icon={lockClosed} aria-label="Locked" /> : (entry.mood ?? '')}
+      </div>
+    </IonCard>
   );
 }
