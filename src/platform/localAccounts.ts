@@ -2,6 +2,7 @@
 // salted PBKDF2 hash, and the signed-in uid kept in the database so a sign-in survives a restart.
 import { AccountFailure, type Account, type AccountService, type Unsubscribe } from './backend';
 import type { AccountRecord, LocalDatabase } from './localDatabase';
+import { makeVerifier, matchesVerifier } from './passwordHash';
 import { randomId } from './randomId';
 
 // The hosted account service's own wording, so screens treat both backends alike.
@@ -15,7 +16,6 @@ export const ACCOUNT_MESSAGES = {
   signedOut: 'No user is signed in.',
 } as const;
 
-const PBKDF2_ITERATIONS = 310_000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -62,15 +62,7 @@ export class LocalAccounts implements AccountService {
   async createAccount(email: string, password: string): Promise<Account | null> {
     const normalized = normalizedEmail(email);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AccountFailure(ACCOUNT_MESSAGES.weakPassword);
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const record: AccountRecord = {
-      email: normalized,
-      uid: randomId(),
-      salt: toHex(salt),
-      passwordHash: await passwordHash(password, salt, PBKDF2_ITERATIONS),
-      iterations: PBKDF2_ITERATIONS,
-      photoURL: null,
-    };
+    const record: AccountRecord = { email: normalized, uid: randomId(), password: await makeVerifier(password), photoURL: null };
     const transaction = this.database.transaction('accounts', 'readwrite');
     if ((await transaction.store.getKey(normalized)) !== undefined) throw new AccountFailure(ACCOUNT_MESSAGES.emailInUse);
     await transaction.store.add(record);
@@ -114,9 +106,7 @@ export class LocalAccounts implements AccountService {
 
   private async verified(email: string, password: string): Promise<AccountRecord> {
     const record = await this.database.get('accounts', normalizedEmail(email));
-    const matches =
-      record !== undefined &&
-      (await passwordHash(password, fromHex(record.salt), record.iterations)) === record.passwordHash;
+    const matches = record !== undefined && (await matchesVerifier(password, record.password));
     if (!matches) throw new AccountFailure(ACCOUNT_MESSAGES.badCredential);
     return record;
   }
@@ -146,18 +136,4 @@ function toAccount(record: AccountRecord): Account {
 function normalizedEmail(email: string): string {
   if (!EMAIL_FORMAT.test(email)) throw new AccountFailure(ACCOUNT_MESSAGES.badEmail);
   return email.toLowerCase();
-}
-
-async function passwordHash(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
-  return toHex(new Uint8Array(bits));
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function fromHex(hex: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }

@@ -67,9 +67,9 @@ describe('local backend', () => {
     const [first, second] = await Promise.all([database.get('accounts', 'first@example.com'), database.get('accounts', 'second@example.com')]);
     database.close();
     expect(JSON.stringify([first, second])).not.toContain('same password');
-    expect(first.salt).toMatch(/^[0-9a-f]{32}$/);
-    expect(first.iterations).toBeGreaterThanOrEqual(100_000);
-    expect(first.passwordHash).not.toBe(second.passwordHash);
+    expect(first.password.iterations).toBeGreaterThanOrEqual(100_000);
+    expect(first.password.salt).not.toBe(second.password.salt);
+    expect(first.password.hash).not.toBe(second.password.hash);
   });
 
   it('keeps a sign-in across a re-open until sign-out', async () => {

@@ -2,23 +2,21 @@
 // with the plain IndexedDB API, so keep this schema simple and change both together.
 //
 // Database DEFAULT_DATABASE_NAME, version 1:
-//   accounts   key email (lower case)  { email, uid, salt, passwordHash, iterations, photoURL }   index byUid: uid
+//   accounts   key email (lower case)  { email, uid, password: { salt, iterations, hash }, photoURL }   index byUid: uid
 //   session    key "current"           the signed-in uid (the sign-in kept across restarts)
 //   documents  key [collection, id]    { collection, id, fields }   index byUserId: [collection, fields.userId]
 //              field values are text, number, boolean, null or { seconds, nanoseconds } (a timestamp)
 //   files      key path                { path, data: ArrayBuffer, contentType, token }
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { PasswordVerifier } from './passwordHash';
 
 export const DEFAULT_DATABASE_NAME = 'ondara-local';
 
 export interface AccountRecord {
   readonly email: string;
   readonly uid: string;
-  /** Hex of the 16 random salt bytes. */
-  readonly salt: string;
-  /** Hex of the PBKDF2-SHA-256 output. */
-  readonly passwordHash: string;
-  readonly iterations: number;
+  /** A salted slow hash of the password; the password itself is never kept. */
+  readonly password: PasswordVerifier;
   readonly photoURL: string | null;
 }
 

@@ -46,8 +46,7 @@ const BACK_PRIORITY = 10;
 export function NavigationStack({ root }: { root: ReactNode }) {
   const nextKey = useRef(1);
   const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root }]);
-  const depth = useRef(stack.length);
-  depth.current = stack.length;
+  const depth = stack.length;
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -61,13 +60,13 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   useEffect(() => {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, () => {
-        if (depth.current > 1) navigator.pop();
+        if (depth > 1) navigator.pop();
         else if (Capacitor.isNativePlatform()) void App.exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+  }, [navigator, depth]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -6,7 +6,7 @@ export interface PasswordVerifier {
   readonly hash: string;
 }
 
-const ITERATIONS = 210_000;
+const ITERATIONS = 310_000;
 const encoder = new TextEncoder();
 
 export async function makeVerifier(password: string): Promise<PasswordVerifier> {
