@@ -1,5 +1,6 @@
 // Test-side access to the emulators that test/emulators.ts started: independent Firebase backends on
-// them, and clearing their data between tests.
+// them, and clearing their documents between tests. Test files run side by side on the same emulators,
+// so each works in a Firebase project of its own: clearing one file's documents never touches another's.
 import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { inject } from 'vitest';
@@ -14,7 +15,7 @@ export function emulatorHosts(): EmulatorHosts | null {
   return 'hosts' in provided ? provided.hosts : null;
 }
 
-export function demoOptions(projectId: string): FirebaseOptions {
+function demoOptions(projectId: string): FirebaseOptions {
   return {
     apiKey: 'demo-api-key',
     appId: '1:000000000000:web:0000000000000000',
@@ -24,6 +25,8 @@ export function demoOptions(projectId: string): FirebaseOptions {
   };
 }
 
+// Evaluated once per test file.
+const projectId = `demo-ondara-${crypto.randomUUID().slice(0, 8)}`;
 let clients = 0;
 
 /** A new client of the emulated backend, independent of every other (its own app and sign-in). */
@@ -31,7 +34,7 @@ export function emulatorBackend(hosts: EmulatorHosts): Backend {
   // The SDK logs every refused request and listener; the tests check those failures themselves.
   setLogLevel('silent');
   clients += 1;
-  return createFirebaseBackend(demoOptions(hosts.projectId), {
+  return createFirebaseBackend(demoOptions(projectId), {
     appName: `emulator-client-${clients}`,
     host: hosts.host,
     authPort: hosts.authPort,
@@ -45,13 +48,13 @@ export async function closeEmulatorBackends(): Promise<void> {
   await Promise.all(getApps().map((app) => deleteApp(app)));
 }
 
-/** Removes every account, document and stored object. */
-export async function clearEmulatorData({ host, projectId, authPort, firestorePort, storagePort }: EmulatorHosts): Promise<void> {
-  const answers = await Promise.all([
-    fetch(`http://${host}:${authPort}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
-    fetch(`http://${host}:${firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' }),
-    fetch(`http://${host}:${storagePort}/internal/reset`, { method: 'POST' }),
-  ]);
-  const refused = answers.find((answer) => !answer.ok);
-  if (refused) throw new Error(`Clearing the emulators failed: ${refused.url} answered ${refused.status}.`);
+/**
+ * Removes every document of this test file. Accounts and stored objects are shared by all test files
+ * (the Auth emulator keeps one set of accounts) and stay until the emulators stop: give each test
+ * identities and object names of its own.
+ */
+export async function clearEmulatorData({ host, firestorePort }: EmulatorHosts): Promise<void> {
+  const url = `http://${host}:${firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  const answer = await fetch(url, { method: 'DELETE' });
+  if (!answer.ok) throw new Error(`Clearing the Firestore emulator failed: ${url} answered ${answer.status}.`);
 }

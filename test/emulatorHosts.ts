@@ -2,8 +2,6 @@
 
 export interface EmulatorHosts {
   readonly host: string;
-  /** The project that the backend tests use; its Firestore runs firestore.rules. */
-  readonly projectId: string;
   readonly authPort: number;
   readonly firestorePort: number;
   readonly storagePort: number;

@@ -1,14 +1,16 @@
 // Vitest global setup of the "emulators" project: starts the Firebase emulators on free ports and
-// hands their addresses to the tests (inject('emulators')). Firestore is Google's emulator jar on Java;
-// Auth and Storage are firebase-tools' emulators in this process, Storage deciding access with
-// storageAllows (the same rules as storage.rules, which no rules runtime here can evaluate).
-// Without the jar or Java the tests skip, unless ONDARA_REQUIRE_EMULATORS=1 asks for them (CI).
+// hands their addresses to the tests (inject('emulators')). Firestore is Google's emulator jar on Java,
+// enforcing firestore.rules in every project; Auth and Storage are firebase-tools' emulators in this
+// process, Storage deciding access with storageAllows (the same rules as storage.rules, which no rules
+// runtime here can evaluate). Without the jar or Java the tests skip, unless ONDARA_REQUIRE_EMULATORS=1
+// asks for them (CI).
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel } from 'firebase/firestore';
 import type { TestProject } from 'vitest/node';
@@ -17,7 +19,9 @@ import type { EmulatorHosts } from './emulatorHosts';
 
 export const FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const HOST = '127.0.0.1';
+// The emulators' default project; each test file works in a project of its own (test/emulatorClients.ts).
 const PROJECT_ID = 'demo-ondara';
+const FIRESTORE_RULES = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 
 type Stop = () => Promise<void>;
 
@@ -42,7 +46,6 @@ export default async function setup(project: TestProject): Promise<Stop | void> 
   const [firestore, auth, storage] = started.map((result) => (result as PromiseFulfilledResult<Started>).value) as [Started, Started, Started];
   const hosts: EmulatorHosts = {
     host: HOST,
-    projectId: PROJECT_ID,
     firestorePort: firestore.port,
     authPort: auth.port,
     storagePort: storage.port,
@@ -77,7 +80,7 @@ async function startFirestore(): Promise<Started> {
   const java = spawn(
     'java',
     ['-Duser.language=en', '-cp', FIRESTORE_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      `--host=${HOST}`, `--port=${port}`, `--project_id=${PROJECT_ID}`],
+      `--host=${HOST}`, `--port=${port}`, `--project_id=${PROJECT_ID}`, `--rules=${FIRESTORE_RULES}`],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stop = () =>
@@ -105,12 +108,6 @@ async function startFirestore(): Promise<Started> {
       });
     });
     await warmUpFirestore(port);
-    const rules = readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8');
-    const loaded = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
-      method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-    });
-    if (!loaded.ok) throw new Error(`The Firestore emulator refused firestore.rules:\n${await loaded.text()}`);
   } catch (error) {
     await stop();
     throw error;
@@ -127,7 +124,8 @@ async function warmUpFirestore(port: number): Promise<void> {
     const db = getFirestore(app);
     connectFirestoreEmulator(db, HOST, port);
     const answered = await Promise.race([
-      getDoc(doc(db, 'warm-up/first')).then(() => true, () => false),
+      // firestore.rules refuse this read, and a refusal is an answer.
+      getDoc(doc(db, 'warm-up/first')).then(() => true, (error: { code?: string }) => error.code === 'permission-denied'),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000)),
     ]);
     await deleteApp(app);
@@ -157,7 +155,7 @@ const registry = (): EmulatorRegistry => firebaseTools('firebase-tools/lib/emula
 async function startAuth(): Promise<Started> {
   const { AuthEmulator } = firebaseTools('firebase-tools/lib/emulator/auth');
   const port = await freePort();
-  await registry().start(new AuthEmulator({ projectId: PROJECT_ID, host: HOST, port, singleProjectMode: 'warning' }));
+  await registry().start(new AuthEmulator({ projectId: PROJECT_ID, host: HOST, port }));
   return { port, stop: () => registry().stop('auth') };
 }
 

@@ -165,7 +165,14 @@ async function backendCall<T>(work: () => Promise<T>): Promise<T> {
 
 function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
-  return new BackendFailure(error instanceof Error ? error.message : String(error), { cause: error });
+  return new BackendFailure(failureMessage(error), { cause: error });
+}
+
+function failureMessage(error: unknown): string {
+  // The hosted service words a refusal like this; the emulators append their rule traces. Checked by
+  // code, as the SDK hands on some refusals as a plain FirebaseError rather than a FirestoreError.
+  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'Missing or insufficient permissions.';
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function accountCall<T>(work: () => Promise<T>): Promise<T> {
