@@ -17,7 +17,7 @@ import type { TestProject } from 'vitest/node';
 import { storageAllows, type StorageRequest } from './storageRules';
 import type { EmulatorHosts } from './emulatorHosts';
 
-export const FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const HOST = '127.0.0.1';
 // The emulators' default project; each test file works in a project of its own (test/emulatorClients.ts).
 const PROJECT_ID = 'demo-ondara';
