@@ -71,6 +71,9 @@ describe('CalendarPage', () => {
     expect(screen.queryByRole('button', { name: /December 31st, 2023/ })).toBeNull();
     expect(markersOf(/January 1st, 2024/)).toHaveLength(1);
     expect(allMarkers()).toHaveLength(1);
+    // And no month before January 2024 is shown.
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the Previous Month' }));
+    expect(caption()).toBe('January 2024');
   });
 
   it('changes nothing but the focused day on a tap, and never leaves the month shown', async () => {
@@ -85,6 +88,24 @@ describe('CalendarPage', () => {
       expect(screen.getByText('Current Streak: 1 day')).toBeInTheDocument();
       expect(dayButton(label)).not.toHaveAttribute('aria-selected');
     }
+  });
+
+  it('turns the month with a horizontal swipe, not with a short or vertical one', () => {
+    render(<CalendarPage />);
+    const swipe = (dx: number, dy: number) => {
+      const grid = screen.getByRole('grid');
+      fireEvent.touchStart(grid, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(grid, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    };
+
+    swipe(-120, 10);
+    expect(caption()).toBe('November 2025');
+    swipe(30, 0);
+    swipe(-80, 150);
+    expect(caption()).toBe('November 2025');
+    swipe(120, -10);
+    swipe(120, 0);
+    expect(caption()).toBe('September 2025');
   });
 
   it('returns to the focused month when the entries arrive after the user moved away', async () => {
