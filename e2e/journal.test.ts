@@ -195,3 +195,48 @@ test('a double press of "Add Entry" stores one entry', async ({ page }) => {
   await openJournals(page);
   await expect(card(page, 'Only once')).toHaveCount(1);
 });
+
+test('with 10,000 entries in the local backend the list holds only about a screenful of cards', async ({ page }) => {
+  await signUp(page, newUser());
+  // Written straight into the local backend's database: through the form this would take hours.
+  await page.evaluate(async (count) => {
+    const done = (request: IDBRequest | IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        if (request instanceof IDBTransaction) request.oncomplete = () => resolve();
+        else request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+    const opening = indexedDB.open('ondara-local');
+    await done(opening);
+    const database = opening.result;
+    const session = database.transaction('session').objectStore('session').get('current');
+    await done(session);
+    const writing = database.transaction('documents', 'readwrite');
+    for (let day = 0; day < count; day++) {
+      writing.objectStore('documents').put({
+        collection: 'journal_entries',
+        id: `seeded${day}`,
+        fields: {
+          userId: session.result as string,
+          title: `Seeded ${day}`,
+          content: 'Seeded text.',
+          date: { seconds: 946_728_000 + day * 86_400, nanoseconds: 0 },
+          mood: null,
+          mediaUrl: null,
+          isPasswordProtected: false,
+        },
+      });
+    }
+    await done(writing);
+    database.close();
+  }, 10_000);
+  await page.reload();
+  await openJournals(page);
+
+  await expect(cards(page).first()).toContainText('Seeded 9999');
+  expect(await page.locator('ion-card').count()).toBeLessThanOrEqual(40);
+
+  await visible(page.locator('.journal-list-scroller')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(cards(page).last()).toContainText('Seeded 0');
+  expect(await page.locator('ion-card').count()).toBeLessThanOrEqual(40);
+});
