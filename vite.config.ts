@@ -11,8 +11,6 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     plugins: [react()],
-    // Packaged images live in assets/ and are served from /assets/.
-    publicDir: 'public',
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
@@ -32,11 +30,18 @@ export default defineConfig(({ mode }) => {
             name: 'unit',
             include: ['src/**/*.test.{ts,tsx}', 'buildSettings.test.ts', 'test/**/*.test.ts'],
             exclude: [...configDefaults.exclude, ...EMULATOR_TESTS],
+            benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
         {
           extends: true,
-          test: { name: 'emulators', include: EMULATOR_TESTS, environment: 'node', globalSetup: ['./test/emulators.ts'] },
+          test: {
+            name: 'emulators',
+            include: EMULATOR_TESTS,
+            benchmark: { include: [] },
+            environment: 'node',
+            globalSetup: ['./test/emulators.ts'],
+          },
         },
       ],
     },

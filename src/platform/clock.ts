@@ -4,9 +4,19 @@ import { Temporal } from 'temporal-polyfill';
 
 export { Temporal };
 
+let zoneOfThisTask: string | null = null;
+
 /** The device's current time-zone name, e.g. "Europe/Berlin". */
 export function deviceTimeZone(): string {
-  return Temporal.Now.timeZoneId();
+  // Asking the platform is slow (tens of microseconds), and a journal converts thousands of dates at
+  // once: read the zone once per task, which still follows the device into a new zone.
+  if (zoneOfThisTask === null) {
+    zoneOfThisTask = Temporal.Now.timeZoneId();
+    queueMicrotask(() => {
+      zoneOfThisTask = null;
+    });
+  }
+  return zoneOfThisTask;
 }
 
 /** The device clock's current moment as a local date-time. */

@@ -1,0 +1,36 @@
+// How the journal's per-result work scales with a large journal: converting documents, the
+// newest-first sort that every list result and streak needs, and the streak walk itself.
+import { test } from 'vitest';
+import { JournalEntry } from '../src/models';
+import { localNow } from '../src/platform/clock';
+import { calculateStreak, newestFirst } from '../src/streak';
+
+const ENTRIES = 10_000;
+const today = localNow();
+// One entry a day going back, shuffled, so the streak walk has to cover all of them.
+const documents = Array.from({ length: ENTRIES }, (_, day) =>
+  new JournalEntry({
+    id: `e${day}`,
+    userId: 'u',
+    title: `Day ${day}`,
+    content: 'text',
+    date: today.subtract({ days: day }),
+    isPasswordProtected: day % 3 === 0,
+  }).toMap(),
+).sort(() => Math.random() - 0.5);
+const entries = documents.map((fields, index) => JournalEntry.fromMap(`e${index}`, fields));
+
+test(`${ENTRIES} entries`, async ({ bench }) => {
+  await bench.compare(
+    bench('convert stored documents', () => {
+      documents.map((fields, index) => JournalEntry.fromMap(`e${index}`, fields));
+    }),
+    bench('sort newest first', () => {
+      [...entries].sort(newestFirst);
+    }),
+    bench('writing streak over every day', () => {
+      calculateStreak([...entries]);
+    }),
+    { iterations: 10, time: 500 },
+  );
+});
