@@ -38,8 +38,8 @@ export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, eventLo
   const monthOf = (day: Temporal.PlainDate) => clampMonth(day.toPlainYearMonth(), firstMonth, lastMonth);
   const [shownMonth, setShownMonth] = useState(() => monthOf(focusedDay));
 
-  // Like the page's every redraw: when the page gives a new focused day or a new lookup, the
-  // calendar returns to the focused day's month, wherever the user had moved meanwhile.
+  // The page's redraws give a new focused day or a new lookup: the calendar then goes back to the
+  // focused day's month, wherever the user had moved meanwhile.
   const [given, setGiven] = useState({ focusedDay, eventLoader });
   if (given.focusedDay !== focusedDay || given.eventLoader !== eventLoader) {
     setGiven({ focusedDay, eventLoader });
@@ -63,9 +63,7 @@ export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, eventLo
 
   const onDayClick = (date: Date) => {
     const tapped = toPlainDate(date);
-    const order = Temporal.PlainYearMonth.compare(tapped.toPlainYearMonth(), shownMonth);
-    const focused = order < 0 ? shownMonth.toPlainDate({ day: 1 }) : order > 0 ? shownMonth.toPlainDate({ day: shownMonth.daysInMonth }) : tapped;
-    onDaySelected(tapped, focused);
+    onDaySelected(tapped, keptInMonth(tapped, shownMonth));
   };
 
   const marker = (day: Temporal.PlainDate) => markerBuilder(day, eventLoader(day));
@@ -105,6 +103,14 @@ function MarkedDay({ day, modifiers, children, ...cellProps }: DayProps) {
       {drawn !== null && <span className="month-calendar-marker">{drawn}</span>}
     </td>
   );
+}
+
+/** The day itself when it lies in the month, else the month's first or last day. */
+function keptInMonth(day: Temporal.PlainDate, month: Temporal.PlainYearMonth): Temporal.PlainDate {
+  const order = Temporal.PlainYearMonth.compare(day.toPlainYearMonth(), month);
+  if (order < 0) return month.toPlainDate({ day: 1 });
+  if (order > 0) return month.toPlainDate({ day: month.daysInMonth });
+  return day;
 }
 
 function clampMonth(month: Temporal.PlainYearMonth, first: Temporal.PlainYearMonth, last: Temporal.PlainYearMonth): Temporal.PlainYearMonth {
