@@ -5,11 +5,12 @@ import { add, lockClosed } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AddJournal } from './add_journal';
 import { JournalEntryPage } from './Journal_entry_page';
-import { epochMicroseconds, type JournalEntry } from './models';
+import type { JournalEntry } from './models';
 import type { Account } from './platform/backend';
 import { formatYMMMd } from './platform/dateFormat';
 import { useNavigator } from './platform/navigation';
 import type { FirestoreService, LiveResult } from './service';
+import { newestFirst } from './streak';
 import './journal_list.css';
 
 /** Height of one card's row, margins included; rows are built only while in view. */
@@ -59,16 +60,9 @@ function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]
   return <JournalCards entries={latest.value} onOpen={onOpen} />;
 }
 
-/** Newest first, by instant; equal dates keep no particular order. */
-export function newestFirst(entries: readonly JournalEntry[]): JournalEntry[] {
-  return entries
-    .map((entry) => ({ entry, instant: epochMicroseconds(entry.date) }))
-    .sort((a, b) => (b.instant > a.instant ? 1 : b.instant < a.instant ? -1 : 0))
-    .map(({ entry }) => entry);
-}
-
 function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
-  const sorted = useMemo(() => newestFirst(entries), [entries]);
+  // Sorted again for every result; equal dates keep no particular order.
+  const sorted = useMemo(() => [...entries].sort(newestFirst), [entries]);
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
