@@ -1,6 +1,6 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButton, type AlertInput, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { EditJournal } from './edit_journal';
 import type { JournalEntry } from './models';
@@ -10,6 +10,9 @@ import { BackButton, useNavigator } from './platform/navigation';
 import { useSnackBar } from './platform/snackBar';
 import { FirestoreService, PasswordService } from './service';
 import './Journal_entry_page.css';
+
+// One array for the page's life: a new one would make the dialog clear what was typed.
+const PASSWORD_INPUTS: AlertInput[] = [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }];
 
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [dataService] = useState(() => new FirestoreService());
@@ -97,7 +100,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       <IonAlert
         isOpen={passwordDialogOpen}
         header="Enter Password"
-        inputs={[{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }]}
+        inputs={PASSWORD_INPUTS}
         buttons={[
           {
             text: 'Submit',

@@ -8,6 +8,7 @@ import { JournalEntryPage } from './Journal_entry_page';
 import type { JournalEntry } from './models';
 import type { Account } from './platform/backend';
 import { formatYMMMd } from './platform/dateFormat';
+import { describeFailure } from './platform/debugLog';
 import { useNavigator } from './platform/navigation';
 import type { FirestoreService, LiveResult } from './service';
 import { newestFirst } from './streak';
@@ -55,7 +56,7 @@ function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]
       </div>
     );
   }
-  if (!latest.ok) return <div className="ondara-centred">Error: {latest.failure.message || latest.failure.name}</div>;
+  if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
   if (latest.value.length === 0) return <div className="ondara-centred">No journal entries yet</div>;
   return <JournalCards entries={latest.value} onOpen={onOpen} />;
 }
