@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { QUOTE_SERVER } from '../playwright.config';
 import { newUser, signUp, visibleTabShell } from './helpers';
 
 const QUOTE = 'Every day is a fresh page.';
@@ -22,15 +21,6 @@ const markers = (page: Page) => page.getByRole('img', { name: 'Has entries' });
 const dayCell = (page: Page, day: string) => page.getByRole('gridcell').filter({ has: page.getByRole('button', { name: day }) });
 
 test.describe('home dashboard', () => {
-  // A dev server reused from another run may have been started with another quote endpoint:
-  // its requests are answered by the local stand-in too.
-  test.beforeEach(async ({ page }) => {
-    await page.route(
-      (url) => url.pathname === '/random' && url.origin !== QUOTE_SERVER,
-      async (route) => route.fulfill({ response: await route.fetch({ url: `${QUOTE_SERVER}/random` }) }),
-    );
-  });
-
   test('greets a new user with the quote and zeros, then counts the first entry', async ({ page }) => {
     const user = newUser('Ada Lovelace');
     await signUp(page, user);
