@@ -1,6 +1,6 @@
 // The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar.
 import { useState, type ReactNode } from 'react';
-import { IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, home, list } from 'ionicons/icons';
 import { CalendarPage } from './calendar';
 import { Home } from './Home';
@@ -50,7 +50,7 @@ export function CustomBottomNavigation({ currentIndex, onTap }: { currentIndex: 
             onClick={() => onTap(index)}
           >
             <IonIcon icon={tab.icon} aria-hidden="true" />
-            <IonLabel>{tab.label}</IonLabel>
+            <span>{tab.label}</span>
           </button>
         ))}
       </div>

@@ -19,13 +19,19 @@ export const SNACK_BAR_ANCHOR_CLASS = 'ondara-snack-bar-anchor';
 interface Shown {
   readonly message: string;
   readonly serial: number;
+  /** The bottom bar to sit above, if the page on screen has one. */
+  readonly anchor: HTMLElement | undefined;
 }
 
 export function SnackBarArea({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback<ShowSnackBar>((message) => setShown((last) => ({ message, serial: (last?.serial ?? 0) + 1 })), []);
+  // A message is often shown together with closing a page: let that be drawn first, then look for
+  // the bar the message should sit above.
+  const show = useCallback<ShowSnackBar>(
+    (message) => setTimeout(() => setShown((last) => ({ message, serial: (last?.serial ?? 0) + 1, anchor: visibleAnchor() }))),
+    [],
+  );
   const value = useMemo(() => show, [show]);
-  const anchor = visibleAnchor();
   return (
     <SnackBarContext.Provider value={value}>
       {children}
@@ -36,7 +42,7 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
           message={shown.message}
           duration={4000}
           position="bottom"
-          {...(anchor ? { positionAnchor: anchor } : {})}
+          {...(shown.anchor ? { positionAnchor: shown.anchor } : {})}
           onDidDismiss={() => setShown((last) => (last?.serial === shown.serial ? null : last))}
         />
       )}
