@@ -94,7 +94,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         {revealed ? <RevealedEntry entry={entry} /> : <div className="ondara-centred">This entry is secured</div>}
       </IonContent>
       <IonAlert

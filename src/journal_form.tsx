@@ -82,7 +82,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
           <IonTitle>{appBarTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="journal-form">
           <IonInput
             label="Title"
