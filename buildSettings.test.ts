@@ -26,7 +26,7 @@ describe('build-time settings', () => {
   });
 
   it('names every missing Firebase option of a partial set', () => {
-    const { VITE_FIREBASE_APP_ID: _, VITE_FIREBASE_STORAGE_BUCKET: __, ...partial } = firebase;
+    const partial = { ...firebase, VITE_FIREBASE_APP_ID: undefined, VITE_FIREBASE_STORAGE_BUCKET: '' };
     expect(() => readSettings(partial)).toThrow(/VITE_FIREBASE_APP_ID, VITE_FIREBASE_STORAGE_BUCKET/);
   });
 
