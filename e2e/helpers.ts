@@ -53,3 +53,98 @@ export async function signIn(page: Page, credentials: Credentials): Promise<void
   await submitSignIn(page, credentials);
   await expect(visibleTabShell(page)).toBeVisible();
 }
+
+/** The app bar title of the page on top. */
+export function appBarTitle(page: Page): Locator {
+  return page.locator('ion-title').filter({ visible: true });
+}
+
+/** From the tab shell: the dashboard's avatar, which opens the profile editor. */
+export async function openProfileEditor(page: Page): Promise<void> {
+  await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Open profile' }).click();
+  await expect(appBarTitle(page)).toHaveText('Edit your profile');
+}
+
+/**
+ * The profile editor's re-authentication dialog. Its field and buttons are not inside the element
+ * that has the dialog role (they are slotted into the modal's shadow root): find them on the page.
+ */
+export function loginPasswordDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Enter your login password' });
+}
+
+export function loginPasswordField(page: Page): Locator {
+  return page.getByLabel('login Password', { exact: true });
+}
+
+/** On the profile editor: "Edit Profile", waiting until the dialog has finished opening (it ignores a tap outside until then). */
+export async function openLoginPasswordDialog(page: Page): Promise<void> {
+  const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await presented;
+}
+
+/** On the profile editor: "Edit Profile", then the login password and "OK" in its dialog. */
+export async function confirmProfileEdit(page: Page, loginPassword: string): Promise<void> {
+  await openLoginPasswordDialog(page);
+  await loginPasswordField(page).fill(loginPassword);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(loginPasswordDialog(page)).toBeHidden();
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Small PNG images (2 by 2 blue, 3 by 3 red) to pick from the "gallery". */
+export const BLUE_PNG: PickedFile = {
+  name: 'IMG_0001.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12OULLvEwMDAxMDAwMDAAAAP/QFlSNeYagAAAABJRU5ErkJggg==', 'base64'),
+};
+export const RED_PNG: PickedFile = {
+  name: 'IMG_0002.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAADCAIAAADZSiLoAAAAF0lEQVQI12O8rK/PwMDAwMDAxAADCBYAIngBN48tMUIAAAAASUVORK5CYII=', 'base64'),
+};
+
+/** Presses the control that opens the gallery and picks the file there. */
+export async function pickFrom(page: Page, control: Locator, file: PickedFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(file);
+}
+
+export interface JournalEntryInput {
+  readonly title: string;
+  readonly content: string;
+  readonly mood?: string;
+  readonly photo?: PickedFile;
+  readonly locked?: boolean;
+}
+
+/** From the tab shell: writes an entry through the journal list's form and waits for its card. */
+export async function addJournalEntry(page: Page, entry: JournalEntryInput): Promise<void> {
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await page.getByRole('button', { name: 'New entry' }).click();
+  await expect(appBarTitle(page)).toHaveText('Add Journal Entry');
+  await page.getByLabel('Title', { exact: true }).fill(entry.title);
+  await page.getByLabel('Content', { exact: true }).fill(entry.content);
+  if (entry.photo) {
+    await pickFrom(page, page.getByRole('button', { name: 'Pick photo' }), entry.photo);
+    await expect(page.getByRole('img', { name: 'Picked photo' })).toBeVisible();
+  }
+  if (entry.mood) await page.getByRole('button', { name: entry.mood, exact: true }).click();
+  if (entry.locked) await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+  await expect(page.locator('ion-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
+}
+
+/** The entry viewer's lock dialog. */
+export function entryPasswordDialog(page: Page): Locator {
+  return page.getByRole('alertdialog', { name: 'Enter Password' });
+}

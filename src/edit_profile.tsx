@@ -132,7 +132,7 @@ export function EditProfilePage() {
           <IonTitle>Edit your profile</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="edit-profile">
           <div className="edit-profile-log-out">
             <IonButton fill="clear" aria-label="Log out" onClick={_logOut}>
@@ -171,14 +171,16 @@ export function EditProfilePage() {
       <IonModal
         className="edit-profile-dialog"
         isOpen={passwordDialogOpen}
-        aria-labelledby="edit-profile-dialog-title"
+        // The modal hands its label to the dialog inside its shadow root, where an id reference cannot reach.
+        aria-label="Enter your login password"
         onDidDismiss={() => setPasswordDialogOpen(false)}
       >
         <div className="edit-profile-dialog-body">
-          <h2 id="edit-profile-dialog-title">Enter your login password</h2>
+          <h2>Enter your login password</h2>
           <IonInput
             label="login Password"
             labelPlacement="floating"
+            fill="outline"
             type="password"
             value={loginPassword.text}
             onIonInput={(event) => loginPassword.set(event.detail.value ?? '')}
