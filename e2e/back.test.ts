@@ -1,0 +1,94 @@
+// The Android back button, as the WebView delivers it: a "backbutton" event on the document.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addJournalEntry,
+  appBarTitle,
+  loginPasswordDialog,
+  newUser,
+  openLoginPasswordDialog,
+  openProfileEditor,
+  signUp,
+  visibleTabShell,
+} from './helpers';
+
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** The uncaught errors of the page, collected from now on. */
+function pageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+test('closes the open dialog first, then pops the pages one by one, and does nothing at the root in a browser', async ({ page }) => {
+  const errors = pageErrors(page);
+  await signUp(page, newUser());
+  await openProfileEditor(page);
+  await openLoginPasswordDialog(page);
+
+  await pressBack(page);
+  await expect(loginPasswordDialog(page)).toBeHidden();
+  await expect(appBarTitle(page)).toHaveText('Edit your profile');
+
+  await pressBack(page);
+  await expect(appBarTitle(page)).toHaveText('Ondara');
+  await expect(visibleTabShell(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  await pressBack(page);
+  await pressBack(page);
+  await expect(appBarTitle(page)).toHaveText('Ondara');
+  // Still working: the avatar opens the editor again.
+  await openProfileEditor(page);
+  expect(errors).toEqual([]);
+});
+
+test("closes the entry viewer's delete confirmation without deleting, then returns to the list", async ({ page }) => {
+  await signUp(page, newUser());
+  await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
+  await page.locator('ion-card').filter({ visible: true, hasText: 'Keep me' }).click();
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });
+  await expect(confirm).toBeVisible();
+
+  await pressBack(page);
+  await expect(confirm).toBeHidden();
+  await expect(appBarTitle(page)).toHaveText('Keep me');
+
+  await pressBack(page);
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+  await expect(page.locator('ion-card').filter({ visible: true, hasText: 'Keep me' })).toBeVisible();
+});
+
+test.describe('on Android', () => {
+  // A stand-in for the native bridge: the platform reads as Android and App.exitApp() is recorded.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      Object.assign(window, {
+        androidBridge: {},
+        nativeCalls: calls,
+        Capacitor: {
+          PluginHeaders: [{ name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] }],
+          nativePromise: async (plugin: string, method: string) => {
+            calls.push(`${plugin}.${method}`);
+          },
+        },
+      });
+    });
+  });
+
+  const nativeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+
+  test('back pops a pushed page and leaves the app at the root', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Welcome to Ondara' })).toBeVisible();
+    expect(await nativeCalls(page)).toEqual([]);
+
+    await pressBack(page);
+    await expect.poll(() => nativeCalls(page)).toEqual(['App.exitApp']);
+  });
+});
