@@ -10,6 +10,8 @@ const plugin = vi.hoisted(() => ({
   listChannels: vi.fn(),
   createChannel: vi.fn(),
   schedule: vi.fn(),
+  checkExactNotificationSetting: vi.fn(),
+  changeExactNotificationSetting: vi.fn(),
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
@@ -45,6 +47,8 @@ beforeEach(() => {
   plugin.listChannels.mockResolvedValue({ channels: [] });
   plugin.createChannel.mockResolvedValue(undefined);
   plugin.schedule.mockResolvedValue({ notifications: [{ id: 0 }] });
+  plugin.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: 'granted' });
+  plugin.changeExactNotificationSetting.mockResolvedValue({ exact_alarm: 'granted' });
 });
 
 afterEach(() => {
@@ -79,6 +83,18 @@ describe('on Android', () => {
         },
       ],
     });
+  });
+
+  it('offers the exact-alarm setting once per run and schedules inexactly when it is refused', async () => {
+    plugin.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: 'denied' });
+    plugin.changeExactNotificationSetting.mockResolvedValue({ exact_alarm: 'denied' });
+    const scheduler = await freshScheduler(true);
+    await scheduler.zonedSchedule(0, 'Morning', 'Write', tomorrowAtEight(), DETAILS, DAILY);
+    await scheduler.zonedSchedule(1, 'Night', 'Write', tomorrowAtEight().with({ hour: 20 }), DETAILS, DAILY);
+
+    expect(plugin.changeExactNotificationSetting).toHaveBeenCalledOnce();
+    expect(plugin.schedule).toHaveBeenCalledTimes(2);
+    for (const [{ notifications }] of plugin.schedule.mock.calls) expect(notifications[0]).toMatchObject({ isExactNotification: false });
   });
 
   it('leaves an existing channel as it is', async () => {

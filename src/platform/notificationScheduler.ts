@@ -80,6 +80,7 @@ class CapacitorNotificationScheduler implements NotificationScheduler {
     }
     await requestPermission();
     await ensureChannel(details.android);
+    const exact = options.exactWhileIdle && (await exactAlarmsAllowed());
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -91,7 +92,7 @@ class CapacitorNotificationScheduler implements NotificationScheduler {
           ongoing: details.android.ongoing,
           // On Android this is what raises the notification to high priority.
           foreground: details.android.priority >= 1,
-          isExactNotification: options.exactWhileIdle,
+          isExactNotification: exact,
           // With `at` the plugin ignores any repetition; an `on` match fires at this time of
           // day and is re-armed by the plugin after each firing and after a reboot. Without
           // `second` it would keep the seconds of the moment of scheduling.
@@ -112,6 +113,23 @@ async function requestPermission(): Promise<void> {
   if (display !== 'granted') {
     throw new Error('Notifications are not allowed for this app; allow them in the system settings to receive the daily reminders.');
   }
+}
+
+let exactAlarmsAsked = false;
+
+/**
+ * Whether reminders may fire at the exact time (Android 12 and later need the person's consent).
+ * The system's "Alarms & reminders" screen is offered once per run; without consent a reminder is
+ * scheduled inexactly rather than not at all.
+ */
+async function exactAlarmsAllowed(): Promise<boolean> {
+  let { exact_alarm } = await LocalNotifications.checkExactNotificationSetting();
+  if (exact_alarm !== 'granted' && !exactAlarmsAsked) {
+    exactAlarmsAsked = true;
+    ({ exact_alarm } = await LocalNotifications.changeExactNotificationSetting());
+  }
+  if (exact_alarm !== 'granted') debugLog('Exact alarms are not allowed: the reminders may arrive some minutes late.');
+  return exact_alarm === 'granted';
 }
 
 /** Creates the channel when it does not exist yet; an existing one is left as the user set it. */
