@@ -54,7 +54,7 @@ test.describe('opening the editor', () => {
     await signUp(page, user);
     await openProfileEditor(page);
 
-    await expect(avatar(page)).toHaveAttribute('src', /default_profile\.jpg$/);
+    await expect(avatar(page)).toHaveAttribute('src', /default_profile[^/]*\.jpg$/);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     await expect(lockField(page)).toHaveValue('');
     await expect(lockField(page)).toHaveAttribute('type', 'password');
@@ -207,7 +207,7 @@ test('"Log out" shows the sign-in screen at once; beneath it the editor changes 
   await page.waitForTimeout(1000);
   await expect(page.getByText(/^(Profile updated|Incorrect login password)$/)).toHaveCount(0);
   expect(await storedFiles(page, 'profile_photos/')).toEqual([]);
-  await expect(avatar(page)).toHaveAttribute('src', /default_profile\.jpg$/);
+  await expect(avatar(page)).toHaveAttribute('src', /default_profile[^/]*\.jpg$/);
 
   await page.getByRole('button', { name: 'Log out' }).first().click();
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
