@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => {
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { target: 'es2022', sourcemap: false },
+    // Packaged images stay files of their own, never inlined into the code.
+    build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
     test: {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
