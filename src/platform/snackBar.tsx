@@ -1,6 +1,6 @@
 // The application-wide message area: a snack bar shown above whatever page is on top, so a
 // message stays visible after the page that showed it has closed.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { IonToast } from '@ionic/react';
 
 type ShowSnackBar = (message: string) => void;
@@ -19,19 +19,18 @@ export const SNACK_BAR_ANCHOR_CLASS = 'ondara-snack-bar-anchor';
 interface Shown {
   readonly message: string;
   readonly serial: number;
-  /** The bottom bar to sit above, if the page on screen has one. */
-  readonly anchor: HTMLElement | undefined;
 }
 
 export function SnackBarArea({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  // A message is often shown together with closing a page: let that be drawn first, then look for
-  // the bar the message should sit above.
+  // A message is often shown together with closing a page. As a transition it is drawn after that
+  // change, so the bar it should sit above is the one of the page that stays on screen.
   const show = useCallback<ShowSnackBar>(
-    (message) => setTimeout(() => setShown((last) => ({ message, serial: (last?.serial ?? 0) + 1, anchor: visibleAnchor() }))),
+    (message) => startTransition(() => setShown((last) => ({ message, serial: (last?.serial ?? 0) + 1 }))),
     [],
   );
   const value = useMemo(() => show, [show]);
+  const anchor = shown === null ? undefined : visibleAnchor();
   return (
     <SnackBarContext.Provider value={value}>
       {children}
@@ -42,7 +41,7 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
           message={shown.message}
           duration={4000}
           position="bottom"
-          {...(shown.anchor ? { positionAnchor: shown.anchor } : {})}
+          {...(anchor ? { positionAnchor: anchor } : {})}
           onDidDismiss={() => setShown((last) => (last?.serial === shown.serial ? null : last))}
         />
       )}
