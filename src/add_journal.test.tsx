@@ -82,7 +82,7 @@ describe('AddJournal', () => {
     // The date is read once the upload is done, not when the form opened.
     const { seconds, nanoseconds } = written.date as StoredTimestamp;
     expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
-    expect(snackBarMessage()).toBe('Journal entry added');
+    await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
     await waitFor(() => expect(topPage().textContent).toBe('Page above the list'));
   });
 

@@ -59,7 +59,7 @@ describe('EditJournal', () => {
     await press('Update Entry');
 
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
-    expect(snackBarMessage()).toBe('Journal entry updated');
+    await waitFor(() => expect(snackBarMessage()).toBe('Journal entry updated'));
     expect(fake.stored.get('journal_entries')!.get(ENTRY.id)).toEqual({
       ...ENTRY.toMap(),
       title: 'New title',
