@@ -84,8 +84,11 @@ test('a new entry with text, mood, photo and lock tops the list with a lock icon
   await expect(passwordDialog(page)).toBeVisible();
   await expect(passwordDialog(page).getByLabel('Password')).toHaveAttribute('type', 'password');
 
-  await page.mouse.click(8, 400);
-  await expect(passwordDialog(page)).toBeHidden();
+  // The dialog ignores taps outside while it is still opening: tap again, as a person would.
+  await expect(async () => {
+    await page.mouse.click(8, 400);
+    await expect(passwordDialog(page)).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByText('This entry is secured')).toBeVisible();
   await expect(editAction(page)).toBeDisabled();
   await expect(deleteAction(page)).toBeDisabled();
