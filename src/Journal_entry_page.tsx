@@ -1,12 +1,12 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, type AlertInput, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButton, type AlertInput, IonContent, IonIcon } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { EditJournal } from './edit_journal';
 import type { JournalEntry } from './models';
 import { useMountedRef } from './mounted';
 import { formatIsoDate } from './platform/dateFormat';
-import { BackButton, useNavigator } from './platform/navigation';
+import { PushedPageHeader, useNavigator } from './platform/navigation';
 import { useSnackBar } from './platform/snackBar';
 import { FirestoreService, PasswordService } from './service';
 import './Journal_entry_page.css';
@@ -78,22 +78,19 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{entry.title}</IonTitle>
-          <IonButtons slot="end">
+      <PushedPageHeader
+        title={entry.title}
+        actions={
+          <>
             <IonButton aria-label="Edit entry" disabled={!revealed} onClick={_editEntry}>
               <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Delete entry" disabled={!revealed} onClick={_showDeleteConfirmationDialog}>
               <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {revealed ? <RevealedEntry entry={entry} /> : <div className="ondara-centred">This entry is secured</div>}
       </IonContent>

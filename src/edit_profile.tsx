@@ -1,18 +1,7 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), and logging out. It calls the backend directly.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../assets/default_profile.jpg';
 import { AuthScreen } from './auth';
@@ -21,7 +10,7 @@ import { useMountedRef } from './mounted';
 import { defaultBackend, type AccountService } from './platform/backend';
 import { runUnawaited } from './platform/debugLog';
 import { imagePicker } from './platform/imagePicker';
-import { BackButton, useNavigator } from './platform/navigation';
+import { PushedPageHeader, useNavigator } from './platform/navigation';
 import { useSnackBar } from './platform/snackBar';
 import { PasswordService } from './service';
 import './edit_profile.css';
@@ -124,14 +113,7 @@ export function EditProfilePage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Edit your profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Edit your profile" />
       <IonContent>
         <div className="edit-profile">
           <div className="edit-profile-log-out">

@@ -1,8 +1,8 @@
 // The entry form shared by the new-entry form and the entry editor: title, text, photo, mood and lock.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTextarea, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
-import { BackButton } from './platform/navigation';
+import { PushedPageHeader } from './platform/navigation';
 import { imagePicker, type LocalFile } from './platform/imagePicker';
 import './journal_form.css';
 
@@ -74,14 +74,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{appBarTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={appBarTitle} />
       <IonContent>
         <div className="journal-form">
           <IonInput

@@ -2,7 +2,7 @@
 // their state but are hidden and inert. The Android back action pops (after any open dialog,
 // which Ionic closes first) and leaves the app at the root.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -82,12 +82,20 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   );
 }
 
-/** The app bar's back arrow for a pushed page: pops it. */
-export function BackButton() {
+/** The app bar of a pushed page: the back arrow that pops it, its title, and any actions at the end. */
+export function PushedPageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-    </IonButton>
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
   );
 }
