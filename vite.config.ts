@@ -5,12 +5,17 @@ import react from '@vitejs/plugin-react';
 import { readSettings } from './buildSettings.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
-const EMULATOR_TESTS = ['src/platform/firebaseBackend.test.ts', 'src/platform/securityRules.test.ts', 'src/service.firebase.test.ts'];
+const EMULATOR_TESTS = [
+  'src/backend/firebase/firebaseBackend.test.ts',
+  'test/securityRules.test.ts',
+  'src/services/FirestoreService.firebase.test.ts',
+];
 
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     plugins: [react()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearLoggedLines, loggedLines } from './platform/debugLog';
-import { setNotificationScheduler } from './platform/notificationScheduler';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { setNotificationScheduler } from '@/platform/notificationScheduler';
 
-vi.mock('./platform/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./platform/backend')>()),
+vi.mock('@/backend/backend', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/backend/backend')>()),
   initializeBackend: () => Promise.reject(new Error('project not found')),
 }));
 

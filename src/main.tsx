@@ -6,16 +6,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './platform/fonts';
-import './theme.css';
-import { defaultBackend, initializeBackend, type Account } from './platform/backend';
-import { debugLog, describeFailure } from './platform/debugLog';
-import { NavigationStack } from './platform/navigation';
-import { notificationScheduler } from './platform/notificationScheduler';
-import { settings } from './platform/settings';
-import { SnackBarArea } from './platform/snackBar';
-import { WelcomePage } from './welcome';
-import { Pages } from './pages';
+import '@/platform/fonts';
+import '@/ui/theme.css';
+import { defaultBackend, initializeBackend, type Account } from '@/backend/backend';
+import { debugLog, describeFailure } from '@/platform/debugLog';
+import { NavigationStack } from '@/ui/navigation';
+import { notificationScheduler } from '@/platform/notificationScheduler';
+import { settings } from '@/platform/settings';
+import { SnackBarArea } from '@/ui/snackBar';
+import { WelcomePage } from '@/screens/WelcomePage';
+import { Pages } from '@/screens/Pages';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -1,8 +1,8 @@
 // A backend for the dashboard's and the calendar's component tests: one signed-in account, profiles
 // and entries in memory, reads that can be held back or made to fail.
-import { JournalEntry } from '../src/models';
-import type { Account, Backend, DocumentSnapshot, StoredDocument } from '../src/platform/backend';
-import { deviceTimeZone, Temporal } from '../src/platform/clock';
+import { JournalEntry } from '@/domain/models';
+import type { Account, Backend, DocumentSnapshot, StoredDocument } from '@/backend/backend';
+import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 const notUsed = () => {
   throw new Error('Not used by these screens.');

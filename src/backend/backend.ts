@@ -1,0 +1,130 @@
+import type { FirebaseOptions } from '../../buildSettings';
+// The one client adapter to the hosted backend: account service, document store and file store.
+// Two implementations exist: Firebase (when the build names a project) and the embedded local
+// backend on IndexedDB. Everything else in the app reaches the backend only through these types.
+
+/** A document store timestamp: whole seconds since the Unix epoch plus nanoseconds (0..999,999,999). */
+export class StoredTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+}
+
+/** A document's fields. Values the app writes are text, boolean, null and StoredTimestamp. */
+export type FieldMap = Readonly<Record<string, unknown>>;
+
+export interface StoredDocument {
+  readonly id: string;
+  readonly data: FieldMap;
+}
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly id: string;
+  /** Present when the document exists. */
+  readonly data: FieldMap | undefined;
+}
+
+/** The signed-in account as the account service last reported it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly photoURL: string | null;
+}
+
+export type Unsubscribe = () => void;
+
+/** A general backend failure, with the service's human-readable message when it gave one. */
+export class BackendFailure extends Error {
+  readonly serviceMessage: string | undefined;
+  constructor(serviceMessage?: string, options?: ErrorOptions) {
+    super(serviceMessage ?? 'The backend could not complete the request.', options);
+    this.name = 'BackendFailure';
+    this.serviceMessage = serviceMessage;
+  }
+}
+
+/** A failure of the account service (sign-in, account creation, re-authentication, ...). */
+export class AccountFailure extends BackendFailure {
+  constructor(serviceMessage?: string, options?: ErrorOptions) {
+    super(serviceMessage, options);
+    this.name = 'AccountFailure';
+  }
+}
+
+export interface AccountService {
+  /** Reports the signed-in account (or null) soon after subscribing, then after every sign-in and sign-out. */
+  onSignedInStateChanged(listener: (account: Account | null) => void): Unsubscribe;
+  currentAccount(): Account | null;
+  signIn(email: string, password: string): Promise<void>;
+  /** Creates the account and signs it in. */
+  createAccount(email: string, password: string): Promise<Account | null>;
+  /** Checks the current account's password; fails when it is wrong. */
+  reauthenticate(email: string, password: string): Promise<void>;
+  /** Refreshes the current account's properties from the service. */
+  reload(): Promise<void>;
+  updatePhotoAddress(photoURL: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface DocumentStore {
+  /** Creates a document with a new id chosen by the store and gives that id. */
+  add(collection: string, fields: FieldMap): Promise<string>;
+  /** Creates the document or replaces all of its fields. */
+  set(collection: string, id: string, fields: FieldMap): Promise<void>;
+  /** Changes the given fields of an existing document; fails when it does not exist. */
+  update(collection: string, id: string, fields: FieldMap): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** The documents whose field equals the value, in no particular order. */
+  queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]>;
+  /** Delivers the complete result set now and again after every change to a match, until unsubscribed. */
+  liveQuery(
+    collection: string,
+    field: string,
+    value: string,
+    onResult: (documents: StoredDocument[]) => void,
+    onFailure: (failure: Error) => void,
+  ): Unsubscribe;
+}
+
+/** An uploaded object in the file store. */
+export interface StoredObject {
+  readonly path: string;
+}
+
+export interface FileStore {
+  /** Uploads the data to the object path, overwriting an object already there. */
+  upload(path: string, data: Blob, contentType?: string): Promise<StoredObject>;
+  /** An https (or same-origin) address from which the object loads without credentials. */
+  downloadAddress(object: StoredObject): Promise<string>;
+}
+
+export interface Backend {
+  readonly accounts: AccountService;
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+}
+
+let current: Backend | null = null;
+
+/** Makes the given backend the process-wide default application. Start-up and tests call this. */
+export function setDefaultBackend(backend: Backend): void {
+  current = backend;
+}
+
+/** The process-wide backend, ready once start-up has initialised it. */
+export function defaultBackend(): Backend {
+  if (current === null) throw new Error('The backend has not been initialised yet.');
+  return current;
+}
+
+/** Initialises the backend that the build's settings select and makes it the default. */
+export async function initializeBackend(options: FirebaseOptions | null): Promise<Backend> {
+  const backend = options
+    ? (await import('@/backend/firebase/firebaseBackend')).createFirebaseBackend(options)
+    : await (await import('@/backend/local/localBackend')).openLocalBackend();
+  setDefaultBackend(backend);
+  return backend;
+}

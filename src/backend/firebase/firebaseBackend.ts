@@ -1,0 +1,203 @@
+// The backend on Firebase: Authentication, Cloud Firestore and Cloud Storage through the modular SDK.
+// This module is loaded only when the build names a Firebase project, so the SDK stays out of the entry bundle.
+import { initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  reload,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseOptions } from '../../../buildSettings';
+import {
+  AccountFailure,
+  BackendFailure,
+  StoredTimestamp,
+  type Account,
+  type AccountService,
+  type Backend,
+  type DocumentStore,
+  type FieldMap,
+  type FileStore,
+  type StoredDocument,
+} from '@/backend/backend';
+
+/** Where the local emulators listen; tests use this to run independent clients against them. */
+export interface EmulatorConnection {
+  /** A name of its own for each client, so several can run side by side in one process. */
+  readonly appName: string;
+  readonly host: string;
+  readonly authPort: number;
+  readonly firestorePort: number;
+  readonly storagePort: number;
+}
+
+/**
+ * A backend on the given Firebase project. Without `emulators` it is the default application and keeps
+ * the sign-in across restarts; with them, a named application with an in-memory sign-in.
+ */
+export function createFirebaseBackend(options: FirebaseOptions, emulators?: EmulatorConnection): Backend {
+  const app = emulators ? initializeApp(options, emulators.appName) : initializeApp(options);
+  const auth = initializeAuth(app, {
+    persistence: emulators ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  const db = getFirestore(app);
+  const storage = getStorage(app);
+  if (emulators) {
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+    connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+  }
+  return { accounts: accountService(auth), documents: documentStore(db), files: fileStore(storage) };
+}
+
+function accountService(auth: Auth): AccountService {
+  const signedInUser = (): User => {
+    if (auth.currentUser === null) throw new AccountFailure('No account is signed in.');
+    return auth.currentUser;
+  };
+  return {
+    onSignedInStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user && toAccount(user))),
+    currentAccount: () => auth.currentUser && toAccount(auth.currentUser),
+    signIn: (email, password) => accountCall(async () => void (await signInWithEmailAndPassword(auth, email, password))),
+    createAccount: (email, password) =>
+      accountCall(async () => toAccount((await createUserWithEmailAndPassword(auth, email, password)).user)),
+    reauthenticate: (email, password) =>
+      accountCall(async () => void (await reauthenticateWithCredential(signedInUser(), EmailAuthProvider.credential(email, password)))),
+    reload: () => accountCall(() => reload(signedInUser())),
+    updatePhotoAddress: (photoURL) => accountCall(() => updateProfile(signedInUser(), { photoURL })),
+    signOut: () => accountCall(() => signOut(auth)),
+  };
+}
+
+function toAccount(user: User): Account {
+  return { uid: user.uid, email: user.email, photoURL: user.photoURL };
+}
+
+function documentStore(db: Firestore): DocumentStore {
+  const byField = (name: string, field: string, value: string) => query(collection(db, name), where(field, '==', value));
+  return {
+    add: (name, fields) => backendCall(async () => (await addDoc(collection(db, name), toFirestore(fields))).id),
+    set: (name, id, fields) => backendCall(() => setDoc(doc(db, name, id), toFirestore(fields))),
+    update: (name, id, fields) => backendCall(() => updateDoc(doc(db, name, id), toFirestore(fields))),
+    delete: (name, id) => backendCall(() => deleteDoc(doc(db, name, id))),
+    get: (name, id) =>
+      backendCall(async () => {
+        const snapshot = await getDoc(doc(db, name, id));
+        const data = snapshot.data();
+        return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
+      }),
+    queryOnce: (name, field, value) => backendCall(async () => toDocuments(await getDocs(byField(name, field, value)))),
+    liveQuery: (name, field, value, onResult, onFailure) =>
+      onSnapshot(
+        byField(name, field, value),
+        (snapshot) => onResult(toDocuments(snapshot)),
+        (error) => onFailure(toBackendFailure(error)),
+      ),
+  };
+}
+
+function fileStore(storage: FirebaseStorage): FileStore {
+  return {
+    upload: (path, data, contentType) =>
+      backendCall(async () => {
+        const result = await uploadBytes(ref(storage, path), data, contentType ? { contentType } : undefined);
+        return { path: result.ref.fullPath };
+      }),
+    downloadAddress: (object) => backendCall(() => getDownloadURL(ref(storage, object.path))),
+  };
+}
+
+// Timestamps cross the adapter as StoredTimestamp and are the SDK's Timestamp inside it.
+function toFirestore(fields: FieldMap): DocumentData {
+  return mapValues(fields, (value) => (value instanceof StoredTimestamp ? new Timestamp(value.seconds, value.nanoseconds) : value));
+}
+
+function fromFirestore(data: DocumentData): FieldMap {
+  return mapValues(data, (value) => (value instanceof Timestamp ? new StoredTimestamp(value.seconds, value.nanoseconds) : value));
+}
+
+function mapValues(fields: Readonly<Record<string, unknown>>, convert: (value: unknown) => unknown): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, convert(value)]));
+}
+
+function toDocuments(snapshot: QuerySnapshot): StoredDocument[] {
+  return snapshot.docs.map((document) => ({ id: document.id, data: fromFirestore(document.data()) }));
+}
+
+async function backendCall<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toBackendFailure(error);
+  }
+}
+
+function toBackendFailure(error: unknown): BackendFailure {
+  if (error instanceof BackendFailure) return error;
+  return new BackendFailure(failureMessage(error), { cause: error });
+}
+
+function failureMessage(error: unknown): string {
+  // The hosted service words a refusal like this; the emulators append their rule traces. Checked by
+  // code, as the SDK hands on some refusals as a plain FirebaseError rather than a FirestoreError.
+  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'Missing or insufficient permissions.';
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function accountCall<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof AccountFailure) throw error;
+    const code = (error as { code?: unknown } | null)?.code;
+    const message = (typeof code === 'string' && ACCOUNT_MESSAGES[code]) || (error instanceof Error ? error.message : String(error));
+    throw new AccountFailure(message, { cause: error });
+  }
+}
+
+// The web SDK's messages give only the code ("Firebase: Error (auth/email-already-in-use)."); these are the
+// messages of the native SDKs. The sign-up screen relies on "email address" appearing where the identity is meant.
+const ACCOUNT_MESSAGES: Readonly<Record<string, string>> = {
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/weak-password': 'Password should be at least 6 characters',
+  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
+  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/invalid-login-credentials': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
+  'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  'auth/user-mismatch': 'The supplied credentials do not correspond to the previously signed in user.',
+  'auth/requires-recent-login': 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+};

@@ -1,0 +1,208 @@
+// The local backend's document store. Writes are announced on a BroadcastChannel so that live
+// queries in other tabs of the app re-run, as well as this client's own.
+import {
+  BackendFailure,
+  StoredTimestamp,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldMap,
+  type StoredDocument,
+  type Unsubscribe,
+} from '@/backend/backend';
+import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';
+import { DOCUMENT_REFUSAL, mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
+import { randomId } from '@/platform/randomId';
+
+type EncodedFields = Readonly<Record<string, EncodedValue>>;
+
+/** A write to some documents of a collection, named by the owners before and after it. */
+interface Change {
+  readonly collection: string;
+  readonly userIds: readonly string[];
+}
+
+interface RunningQuery {
+  readonly collection: string;
+  readonly userId: string;
+  refresh(): void;
+}
+
+export class LocalDocuments implements DocumentStore {
+  private readonly queries = new Set<RunningQuery>();
+  private readonly channel: BroadcastChannel;
+
+  constructor(
+    private readonly database: LocalDatabase,
+    private readonly currentUid: () => string | null,
+    channelName: string,
+  ) {
+    this.channel = new BroadcastChannel(channelName);
+    this.channel.onmessage = (event: MessageEvent<Change>) => this.refreshQueries(event.data);
+  }
+
+  async add(collection: string, fields: FieldMap): Promise<string> {
+    const id = randomId();
+    const written = encodeFields(fields);
+    await this.change(collection, id, (stored) => {
+      this.check('create', collection, id, stored, written);
+      return written;
+    });
+    return id;
+  }
+
+  async set(collection: string, id: string, fields: FieldMap): Promise<void> {
+    const written = encodeFields(fields);
+    await this.change(collection, id, (stored) => {
+      this.check(stored ? 'update' : 'create', collection, id, stored, written);
+      return written;
+    });
+  }
+
+  async update(collection: string, id: string, fields: FieldMap): Promise<void> {
+    const changes = encodeFields(fields);
+    await this.change(collection, id, (stored) => {
+      if (stored === undefined) {
+        this.check('get', collection, id, stored);
+        throw new BackendFailure(`No document to update: ${collection}/${id}`);
+      }
+      const written = { ...stored, ...changes };
+      this.check('update', collection, id, stored, written);
+      return written;
+    });
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.change(collection, id, (stored) => {
+      this.check('delete', collection, id, stored);
+      return null;
+    });
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    const stored = (await this.database.get('documents', [collection, id]))?.fields;
+    this.check('get', collection, id, stored);
+    return { exists: stored !== undefined, id, data: stored && decodeFields(stored) };
+  }
+
+  async queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]> {
+    if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(DOCUMENT_REFUSAL);
+    // Queries are always on userId, so the byUserId index answers them without a scan.
+    const records = await this.database.getAllFromIndex('documents', 'byUserId', [collection, value]);
+    return records.map(toStoredDocument);
+  }
+
+  liveQuery(
+    collection: string,
+    field: string,
+    value: string,
+    onResult: (documents: StoredDocument[]) => void,
+    onFailure: (failure: Error) => void,
+  ): Unsubscribe {
+    // One read at a time: changes that arrive during a read are covered by one more read after it.
+    let reading = false;
+    let changedWhileReading = false;
+    const query: RunningQuery = {
+      collection,
+      userId: value,
+      refresh: () => {
+        if (reading) {
+          changedWhileReading = true;
+          return;
+        }
+        reading = true;
+        this.queryOnce(collection, field, value)
+          .then(
+            (documents) => {
+              if (this.queries.has(query)) onResult(documents);
+            },
+            (failure: unknown) => {
+              // Like the hosted store, a refused query ends with its failure.
+              if (this.queries.delete(query)) onFailure(failure instanceof Error ? failure : new BackendFailure(String(failure)));
+            },
+          )
+          .finally(() => {
+            reading = false;
+            if (changedWhileReading && this.queries.has(query)) {
+              changedWhileReading = false;
+              query.refresh();
+            }
+          });
+      },
+    };
+    this.queries.add(query);
+    query.refresh();
+    return () => {
+      this.queries.delete(query);
+    };
+  }
+
+  /** Stops listening to other tabs; live queries deliver nothing more. */
+  close(): void {
+    this.queries.clear();
+    this.channel.close();
+  }
+
+  /** Reads, checks and writes one document in one transaction; `next` gives the new fields, or null to delete. */
+  private async change(
+    collection: string,
+    id: string,
+    next: (stored: EncodedFields | undefined) => EncodedFields | null,
+  ): Promise<void> {
+    const transaction = this.database.transaction('documents', 'readwrite');
+    const stored = (await transaction.store.get([collection, id]))?.fields;
+    const written = next(stored);
+    if (written === null) await transaction.store.delete([collection, id]);
+    else await transaction.store.put({ collection, id, fields: written });
+    await transaction.done;
+    const change: Change = { collection, userIds: [stored?.userId, written?.userId].filter(isText) };
+    this.refreshQueries(change);
+    this.channel.postMessage(change);
+  }
+
+  private refreshQueries(change: Change): void {
+    for (const query of this.queries) {
+      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh();
+    }
+  }
+
+  private check(
+    action: DocumentAction,
+    collection: string,
+    id: string,
+    stored: EncodedFields | undefined,
+    written?: EncodedFields,
+  ): void {
+    if (!mayAccessDocument(this.currentUid(), action, collection, id, stored, written)) {
+      throw new BackendFailure(DOCUMENT_REFUSAL);
+    }
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function encodeFields(fields: FieldMap): EncodedFields {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, encodeValue(name, value)]));
+}
+
+function encodeValue(name: string, value: unknown): EncodedValue {
+  if (value instanceof StoredTimestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
+  throw new BackendFailure(`Unsupported field value in field "${name}": ${typeof value}`);
+}
+
+function decodeFields(fields: EncodedFields): FieldMap {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [
+        name,
+        typeof value === 'object' && value !== null ? new StoredTimestamp(value.seconds, value.nanoseconds) : value,
+      ]),
+    ),
+  );
+}
+
+function toStoredDocument(record: DocumentRecord): StoredDocument {
+  return { id: record.id, data: decodeFields(record.fields) };
+}

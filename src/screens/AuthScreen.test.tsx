@@ -1,0 +1,309 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setupIonicReact } from '@ionic/react';
+import { AuthScreen } from './AuthScreen';
+import { AccountFailure, BackendFailure, setDefaultBackend, type Account, type AccountService, type Backend, type DocumentStore, type FieldMap } from '@/backend/backend';
+import type { Temporal } from '@/platform/clock';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { NavigationStack, useNavigator, type Navigator } from '@/ui/navigation';
+import { setNotificationScheduler, type NotificationScheduler } from '@/platform/notificationScheduler';
+import { settings } from '@/platform/settings';
+
+// The tab shell has tests of its own; here it only has to show that the screen handed over to it.
+vi.mock('./Pages', () => ({ Pages: () => <p>Tab shell</p> }));
+
+setupIonicReact({ mode: 'md' });
+
+const SUFFIX = settings.accountEmailSuffix;
+
+function notUsedHere(): never {
+  throw new Error('not used by the sign-in screen');
+}
+
+/** An account service over a map of e-mail identity to password; every call can be held or refused. */
+class FakeAccounts implements AccountService {
+  readonly passwords = new Map<string, string>();
+  readonly signIns: string[] = [];
+  readonly creations: string[] = [];
+  createFailure: Error | null = null;
+  createdAccount: Account | null = { uid: 'uid-1', email: null, photoURL: null };
+  hold: Promise<void> | null = null;
+
+  onSignedInStateChanged(): () => void {
+    return () => {};
+  }
+  currentAccount(): Account | null {
+    return null;
+  }
+  async signIn(email: string, password: string): Promise<void> {
+    this.signIns.push(email);
+    await this.hold;
+    if (this.passwords.get(email) !== password) throw new AccountFailure('The supplied auth credential is incorrect.');
+  }
+  async createAccount(email: string, password: string): Promise<Account | null> {
+    this.creations.push(email);
+    await this.hold;
+    if (this.createFailure) throw this.createFailure;
+    this.passwords.set(email, password);
+    return this.createdAccount;
+  }
+  reauthenticate = notUsedHere;
+  reload = notUsedHere;
+  updatePhotoAddress = notUsedHere;
+  signOut = notUsedHere;
+}
+
+class FakeDocuments implements DocumentStore {
+  readonly written: { collection: string; id: string; fields: FieldMap }[] = [];
+  setFailure: Error | null = null;
+
+  async set(collection: string, id: string, fields: FieldMap): Promise<void> {
+    if (this.setFailure) throw this.setFailure;
+    this.written.push({ collection, id, fields });
+  }
+  add = notUsedHere;
+  update = notUsedHere;
+  delete = notUsedHere;
+  get = notUsedHere;
+  queryOnce = notUsedHere;
+  liveQuery = notUsedHere;
+}
+
+/** Keeps the pending reminders by id, as the device's scheduler does. */
+class RecordingScheduler implements NotificationScheduler {
+  readonly pending = new Map<number, string>();
+  calls = 0;
+  refuse = false;
+
+  async initialize(): Promise<void> {}
+  async zonedSchedule(id: number, title: string, _body: string, firstFiring: Temporal.ZonedDateTime): Promise<void> {
+    this.calls++;
+    if (this.refuse) throw new Error('Notifications are not allowed for this app.');
+    this.pending.set(id, `${title} at ${firstFiring.toString()}`);
+  }
+}
+
+let accounts: FakeAccounts;
+let documents: FakeDocuments;
+let scheduler: RecordingScheduler;
+let navigator: Navigator;
+
+beforeEach(() => {
+  accounts = new FakeAccounts();
+  documents = new FakeDocuments();
+  scheduler = new RecordingScheduler();
+  const backend: Backend = { accounts, documents, files: { upload: notUsedHere, downloadAddress: notUsedHere } };
+  setDefaultBackend(backend);
+  setNotificationScheduler(scheduler);
+  clearLoggedLines();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function PageBelow() {
+  const pageNavigator = useNavigator();
+  useEffect(() => {
+    navigator = pageNavigator;
+  }, [pageNavigator]);
+  return <p>Page below</p>;
+}
+
+/** The screen pushed over another page, as the welcome screen opens it. */
+function openAuthScreen() {
+  render(<NavigationStack root={<PageBelow />} />);
+  act(() => navigator.push(<AuthScreen />));
+  return userEvent.setup();
+}
+
+// Ionic renders a field's native input a moment after the field itself.
+const field = (label: string) => screen.findByLabelText(label) as Promise<HTMLInputElement>;
+const fieldLabels = () => [...document.querySelectorAll('ion-input')].map((input) => input.label);
+const button = (text: string) => screen.getByText(text, { selector: 'ion-button' });
+const queryError = () => screen.queryByRole('alert');
+
+async function fillIn(user: ReturnType<typeof userEvent.setup>, values: { name?: string; username?: string; password?: string }) {
+  if (values.name !== undefined) await user.type(await field('Name'), values.name);
+  if (values.username !== undefined) await user.type(await field('Username'), values.username);
+  if (values.password !== undefined) await user.type(await field('Password'), values.password);
+}
+
+async function signUpWith(values: { name?: string; username?: string; password?: string }) {
+  const user = openAuthScreen();
+  await user.click(button("Don't have an account? Sign Up"));
+  await fillIn(user, values);
+  await user.click(button('Sign Up'));
+  return user;
+}
+
+describe('the form', () => {
+  it('starts in log-in mode with an obscured password field and no Name field', async () => {
+    openAuthScreen();
+    expect(screen.getByRole('heading', { name: 'Log In' })).toBeInTheDocument();
+    expect(fieldLabels()).toEqual(['Username', 'Password']);
+    expect(await field('Password')).toHaveAttribute('type', 'password');
+    expect(queryError()).toBeNull();
+  });
+
+  it('switching modes clears the message and keeps every field, the hidden Name included', async () => {
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'wrong-one' });
+    await user.click(button('Log In'));
+    await screen.findByText('Invalid username or password. Please try again.');
+
+    await user.click(button("Don't have an account? Sign Up"));
+    expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeInTheDocument();
+    expect(queryError()).toBeNull();
+    expect(fieldLabels()).toEqual(['Name', 'Username', 'Password']);
+    expect((await field('Username')).value).toBe('ada');
+    expect((await field('Password')).value).toBe('wrong-one');
+    await fillIn(user, { name: 'Ada Lovelace' });
+
+    await user.click(button('Already have an account? Log In'));
+    expect(fieldLabels()).toEqual(['Username', 'Password']);
+    await user.click(button("Don't have an account? Sign Up"));
+    await waitFor(async () => expect((await field('Name')).value).toBe('Ada Lovelace'));
+  });
+});
+
+describe('sign-up', () => {
+  it.each([
+    ['an empty Username', { name: 'Ada', password: '123' }, 'Username and Name cannot be empty'],
+    ['an empty Name', { username: 'ada', password: '123' }, 'Username and Name cannot be empty'],
+    ['five UTF-16 units', { name: 'Ada', username: 'ada', password: '12345' }, 'Password must be at least 6 characters long'],
+    ['two astral emoji and a letter (five units)', { name: 'Ada', username: 'ada', password: '😀😀x' }, 'Password must be at least 6 characters long'],
+  ])('with %s shows its message and creates no account', async (_, values, message) => {
+    await signUpWith(values);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(accounts.creations).toEqual([]);
+  });
+
+  it.each([
+    ['six characters', '123456'],
+    ['three astral emoji (six units)', '😀😀😀'],
+  ])('with a password of %s creates the account, writes the profile and reaches the tab shell without scheduling reminders', async (_, password) => {
+    await signUpWith({ name: ' Ada ', username: 'ada', password });
+
+    await screen.findByText('Tab shell');
+    expect(accounts.creations).toEqual([`ada${SUFFIX}`]);
+    expect(accounts.passwords.get(`ada${SUFFIX}`)).toBe(password);
+    expect(documents.written).toEqual([{ collection: 'users', id: 'uid-1', fields: { name: ' Ada ' } }]);
+    expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
+    expect(scheduler.calls).toBe(0);
+  });
+
+  it('writes no profile when account creation gives no account, and still reaches the tab shell', async () => {
+    accounts.createdAccount = null;
+    await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
+    await screen.findByText('Tab shell');
+    expect(documents.written).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an account-service message naming "email address" twice',
+      new AccountFailure('The email address is already in use. Choose another email address.'),
+      'The Username is already in use. Choose another Username.',
+    ],
+    ['an account-service failure without a message', new AccountFailure(), 'Failed to sign up. Please try again.'],
+    ['a failure that is not the backend’s', new TypeError('email address is broken'), 'Failed to sign up. Please try again.'],
+  ])('refused with %s shows the right message and stays', async (_, failure, message) => {
+    accounts.createFailure = failure;
+    await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('Tab shell')).toBeNull();
+  });
+
+  it('shows the backend’s message when the profile cannot be written after the account was created', async () => {
+    documents.setFailure = new BackendFailure('Missing or insufficient permissions.');
+    await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
+    expect(accounts.passwords.has(`ada${SUFFIX}`)).toBe(true);
+  });
+});
+
+describe('sign-in', () => {
+  it('with a wrong password shows the message and leaves both fields as typed', async () => {
+    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'secret2' });
+    await user.click(button('Log In'));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid username or password. Please try again.');
+    expect((await field('Username')).value).toBe('ada');
+    expect((await field('Password')).value).toBe('secret2');
+    expect(scheduler.calls).toBe(0);
+  });
+
+  it('uses the user name as typed: a trailing space forms a different identity', async () => {
+    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada ', password: 'secret1' });
+    await user.click(button('Log In'));
+
+    await screen.findByText('Invalid username or password. Please try again.');
+    expect(accounts.signIns).toEqual([`ada ${SUFFIX}`]);
+  });
+
+  it('sends empty fields to the account service unchecked', async () => {
+    const user = openAuthScreen();
+    await user.click(button('Log In'));
+    await screen.findByText('Invalid username or password. Please try again.');
+    expect(accounts.signIns).toEqual([SUFFIX]);
+  });
+
+  it('reaches the tab shell and leaves exactly the two reminders pending, also after two sign-ins in a row', async () => {
+    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    let release = () => {};
+    accounts.hold = new Promise((resolve) => (release = resolve));
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'secret1' });
+    await user.click(button('Log In'));
+    await user.click(button('Log In'));
+    release();
+
+    await screen.findByText('Tab shell');
+    await waitFor(() => expect(scheduler.calls).toBe(4));
+    expect([...scheduler.pending.keys()].sort()).toEqual([0, 1]);
+    expect(scheduler.pending.get(0)).toMatch(/^Morning Journal Reminder at .*T08:00:00/);
+    expect(scheduler.pending.get(1)).toMatch(/^Night Journal Reminder at .*T20:00:00/);
+  });
+
+  it('goes on to the tab shell when the reminders are refused; the refusal reaches only the debug log', async () => {
+    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    scheduler.refuse = true;
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'secret1' });
+    await user.click(button('Log In'));
+
+    await screen.findByText('Tab shell');
+    await waitFor(() => expect(loggedLines()).toContain('Unhandled failure: Notifications are not allowed for this app.'));
+    expect(scheduler.calls).toBe(1);
+  });
+});
+
+describe('closed while an operation is pending', () => {
+  it.each([
+    ['sign-in', false],
+    ['sign-up', true],
+  ])('a %s still takes effect but neither replaces the page below nor shows a message', async (_, signUp) => {
+    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    let release = () => {};
+    accounts.hold = new Promise((resolve) => (release = resolve));
+    const user = openAuthScreen();
+    if (signUp) await user.click(button("Don't have an account? Sign Up"));
+    await fillIn(user, { name: signUp ? 'Ada' : undefined, username: 'ada', password: 'secret1' });
+    await user.click(button(signUp ? 'Sign Up' : 'Log In'));
+    act(() => navigator.pop());
+    release();
+
+    if (signUp) await waitFor(() => expect(documents.written).toHaveLength(1));
+    else await waitFor(() => expect(scheduler.pending.size).toBe(2));
+    expect(screen.getByText('Page below')).toBeVisible();
+    expect(screen.queryByText('Tab shell')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+// Signing in to an existing account or creating a new one, on one form with two modes.
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { UserModel } from '@/domain/models';
+import { Pages } from './Pages';
+import { BackendFailure, defaultBackend } from '@/backend/backend';
+import { loadTimeZoneDatabase } from '@/platform/clock';
+import { runUnawaited } from '@/platform/debugLog';
+import { useNavigator } from '@/ui/navigation';
+import { notificationScheduler } from '@/platform/notificationScheduler';
+import { settings } from '@/platform/settings';
+import { FirestoreService, NotificationService } from '@/services/FirestoreService';
+import './AuthScreen.css';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export function AuthScreen() {
+  const navigator = useNavigator();
+  const [accounts] = useState(() => defaultBackend().accounts);
+  const [dataService] = useState(() => new FirestoreService());
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  // The handlers read the fields as they are when each step runs, and skip their on-screen
+  // steps once the screen has been closed.
+  const fields = useRef({ name, username, password });
+  useEffect(() => {
+    fields.current = { name, username, password };
+  }, [name, username, password]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const emailIdentity = () => fields.current.username + settings.accountEmailSuffix;
+
+  const _signIn = async () => {
+    try {
+      await accounts.signIn(emailIdentity(), fields.current.password);
+      const notificationService = new NotificationService(notificationScheduler());
+      loadTimeZoneDatabase();
+      runUnawaited(notificationService.scheduleDailyNotifications());
+      if (mounted.current) navigator.replace(<Pages />);
+    } catch {
+      if (mounted.current) setErrorMessage('Invalid username or password. Please try again.');
+    }
+  };
+
+  const _signUp = async () => {
+    if (fields.current.username === '' || fields.current.name === '') {
+      setErrorMessage('Username and Name cannot be empty');
+      return;
+    }
+    // String length counts UTF-16 code units, so a character outside the BMP counts as two.
+    if (fields.current.password.length < MIN_PASSWORD_LENGTH) {
+      setErrorMessage('Password must be at least 6 characters long');
+      return;
+    }
+    try {
+      const account = await accounts.createAccount(emailIdentity(), fields.current.password);
+      if (account !== null) await dataService.addUser(new UserModel(account.uid, fields.current.name));
+      if (mounted.current) navigator.replace(<Pages />);
+    } catch (failure) {
+      if (mounted.current) setErrorMessage(signUpFailureMessage(failure));
+    }
+  };
+
+  const switchMode = () => {
+    setIsSignUp((signUp) => !signUp);
+    setErrorMessage('');
+  };
+
+  const mode = isSignUp ? 'Sign Up' : 'Log In';
+  return (
+    <IonContent>
+      <div className="auth-column">
+        <h1 className="auth-title">{mode}</h1>
+        {isSignUp && <IonInput className="auth-field" label="Name" labelPlacement="floating" fill="outline" value={name} onIonInput={(event) => setName(event.detail.value ?? '')} />}
+        <IonInput className="auth-field" label="Username" labelPlacement="floating" fill="outline" value={username} onIonInput={(event) => setUsername(event.detail.value ?? '')} />
+        <IonInput className="auth-field" label="Password" labelPlacement="floating" fill="outline" type="password" value={password} onIonInput={(event) => setPassword(event.detail.value ?? '')} />
+        {errorMessage !== '' && (
+          <p className="auth-error" role="alert">
+            {errorMessage}
+          </p>
+        )}
+        <IonButton className="auth-submit" expand="block" onClick={() => void (isSignUp ? _signUp() : _signIn())}>
+          {mode}
+        </IonButton>
+        <IonButton className="auth-switch" fill="clear" onClick={switchMode}>
+          {isSignUp ? 'Already have an account? Log In' : "Don't have an account? Sign Up"}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The backend's own message when it gave one, in the app's words: people type a Username, not an e-mail address. */
+function signUpFailureMessage(failure: unknown): string {
+  const message = failure instanceof BackendFailure && failure.serviceMessage ? failure.serviceMessage : 'Failed to sign up. Please try again.';
+  return message.replaceAll('email address', 'Username');
+}

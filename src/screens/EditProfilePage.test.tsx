@@ -1,0 +1,304 @@
+// The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import defaultProfileImage from '../../assets/default_profile.jpg';
+import { EditProfilePage } from './EditProfilePage';
+import { setDefaultBackend } from '@/backend/backend';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
+import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import { NavigationStack, useNavigator, type Navigator } from '@/ui/navigation';
+import { PasswordService } from '@/services/FirestoreService';
+
+// The sign-in screen has tests of its own; here it only has to show that the editor opened it.
+vi.mock('./AuthScreen', () => ({ AuthScreen: () => <p>Sign-in screen</p> }));
+// The snack bar messages the editor shows, in order.
+const snackBars = vi.hoisted((): string[] => []);
+vi.mock('@/ui/snackBar', () => ({ useSnackBar: () => (message: string) => snackBars.push(message) }));
+
+setupIonicReact({ mode: 'md' });
+
+const EMAIL = 'ada@ondara.test';
+const LOGIN_PASSWORD = 'right password';
+
+let backend: LocalBackend;
+let uid: string;
+let picks: (LocalFile | null)[];
+let databases = 0;
+let navigator: Navigator;
+
+beforeEach(async () => {
+  backend = await openLocalBackend({ databaseName: `edit-profile-${++databases}` });
+  setDefaultBackend(backend);
+  const account = await backend.accounts.createAccount(EMAIL, LOGIN_PASSWORD);
+  uid = account!.uid;
+  await backend.documents.set('users', uid, { name: 'Ada' });
+  await new PasswordService().setPassword('old lock');
+  picks = [];
+  setImagePicker({ pickImage: async () => picks.shift() ?? null });
+  clearLoggedLines();
+  snackBars.length = 0;
+});
+
+afterEach(() => {
+  // Unmount first, so no screen is left reading from the closed database.
+  cleanup();
+  backend.close();
+});
+
+function PageBelow() {
+  const pageNavigator = useNavigator();
+  useEffect(() => {
+    navigator = pageNavigator;
+  }, [pageNavigator]);
+  return <p>Dashboard</p>;
+}
+
+/** The editor pushed over a page, as the dashboard opens it; resolves once the stored name is shown. */
+async function openEditor({ waitForName = true } = {}) {
+  render(<NavigationStack root={<PageBelow />} />);
+  act(() => navigator.push(<EditProfilePage />));
+  if (waitForName) await waitFor(async () => expect(await field('Name')).toHaveValue('Ada'));
+}
+
+// Ionic builds its native fields a moment after the first render.
+const field = (label: string) => screen.findByLabelText(label) as Promise<HTMLInputElement>;
+const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
+const avatar = () => screen.getByAltText('Profile photo');
+const storedName = async () => (await backend.documents.get('users', uid)).data;
+const lockPasswordIs = (text: string) => new PasswordService().checkPassword(text);
+
+async function typeInto(label: string, text: string) {
+  const input = await field(label);
+  const user = userEvent.setup();
+  await user.clear(input);
+  if (text !== '') await user.type(input, text);
+}
+
+/** Resolves when the dialog has the given event; fields cannot take focus before it has fully opened. */
+const dialogEvent = (name: 'ionModalDidPresent' | 'ionModalDidDismiss') =>
+  new Promise((resolve) => document.addEventListener(name, resolve, { once: true }));
+
+async function openPasswordDialog() {
+  const presented = dialogEvent('ionModalDidPresent');
+  await press('Edit Profile');
+  await act(() => presented);
+}
+
+/** "Edit Profile", the login password, "OK"; resolves when the update has shown its message. */
+async function editProfile(loginPassword: string) {
+  await openPasswordDialog();
+  await typeInto('login Password', loginPassword);
+  await press('OK');
+  await waitFor(() => expect(snackBars).not.toEqual([]), { timeout: 10_000 });
+}
+
+describe('opening the editor', () => {
+  it('shows the default avatar from the first drawing, then the stored name', async () => {
+    await openEditor({ waitForName: false });
+    expect(avatar()).toHaveAttribute('src', defaultProfileImage);
+    await waitFor(async () => expect(await field('Name')).toHaveValue('Ada'));
+    expect(await field('Journal Lock Password')).toHaveValue('');
+  });
+
+  it("shows the account's photo from the first drawing", async () => {
+    await backend.accounts.updatePhotoAddress('https://photos.test/ada.jpg');
+    await openEditor({ waitForName: false });
+    expect(avatar()).toHaveAttribute('src', 'https://photos.test/ada.jpg');
+  });
+
+  it('leaves the name empty and logs why when the profile document is missing', async () => {
+    await backend.documents.delete('users', uid);
+    await openEditor({ waitForName: false });
+    await waitFor(() => expect(loggedLines()).toContain(`Unhandled failure: There is no profile document users/${uid}.`));
+    expect(await field('Name')).toHaveValue('');
+  });
+});
+
+describe('updating the profile after re-authentication', () => {
+  it('writes no document when the name is unchanged and sets the lock password', async () => {
+    await openEditor();
+    const update = vi.spyOn(backend.documents, 'update');
+    await typeInto('Journal Lock Password', 'new lock');
+    await editProfile(LOGIN_PASSWORD);
+
+    expect(snackBars).toEqual(['Profile updated']);
+    expect(update).not.toHaveBeenCalled();
+    expect(await lockPasswordIs('new lock')).toBe(true);
+    // The fields keep what was typed.
+    expect(await field('Journal Lock Password')).toHaveValue('new lock');
+  });
+
+  it.each([
+    { typedName: 'Grace', typedLock: 'new lock' },
+    { typedName: '', typedLock: 'new lock' },
+    { typedName: 'Ada', typedLock: '' },
+  ])('stores name "$typedName" and lock password "$typedLock" exactly as typed', async ({ typedName, typedLock }) => {
+    await openEditor();
+    await typeInto('Name', typedName);
+    await typeInto('Journal Lock Password', typedLock);
+    await editProfile(LOGIN_PASSWORD);
+
+    expect(snackBars).toEqual(['Profile updated']);
+    expect(await storedName()).toEqual({ name: typedName });
+    expect(await lockPasswordIs(typedLock)).toBe(true);
+    expect(await field('Name')).toHaveValue(typedName);
+  });
+
+  it('changes nothing with a wrong login password', async () => {
+    await openEditor();
+    await typeInto('Name', 'Grace');
+    await typeInto('Journal Lock Password', 'new lock');
+    await editProfile('wrong password');
+
+    expect(snackBars).toEqual(['Incorrect login password']);
+    expect(await storedName()).toEqual({ name: 'Ada' });
+    expect(await lockPasswordIs('old lock')).toBe(true);
+  });
+
+  it('fails after re-authentication when the profile was never loaded', async () => {
+    await backend.documents.delete('users', uid);
+    await openEditor({ waitForName: false });
+    await typeInto('Journal Lock Password', 'new lock');
+    await editProfile(LOGIN_PASSWORD);
+
+    expect(snackBars).toEqual(['Incorrect login password']);
+    expect(await lockPasswordIs('old lock')).toBe(true);
+  });
+
+  it('keeps a stored name when a later step fails, with no roll-back', async () => {
+    await openEditor();
+    vi.spyOn(backend.accounts, 'reload').mockRejectedValue(new Error('The account service is unreachable.'));
+    await typeInto('Name', 'Grace');
+    await typeInto('Journal Lock Password', 'new lock');
+    await editProfile(LOGIN_PASSWORD);
+
+    expect(snackBars).toEqual(['Incorrect login password']);
+    expect(await storedName()).toEqual({ name: 'Grace' });
+    expect(await lockPasswordIs('new lock')).toBe(true);
+  });
+
+  it('finishes the update after the editor has closed, without a message', async () => {
+    await openEditor();
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const reauthenticate = backend.accounts.reauthenticate.bind(backend.accounts);
+    vi.spyOn(backend.accounts, 'reauthenticate').mockImplementation(async (email, password) => {
+      await held;
+      await reauthenticate(email, password);
+    });
+    const reads = vi.spyOn(backend.documents, 'get');
+    await typeInto('Journal Lock Password', 'new lock');
+    await openPasswordDialog();
+    await typeInto('login Password', LOGIN_PASSWORD);
+    await press('OK');
+    act(() => navigator.pop());
+    letThrough();
+
+    // The re-read of the profile is the step just before the message.
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    expect(await lockPasswordIs('new lock')).toBe(true);
+    expect(snackBars).toEqual([]);
+  });
+
+  it('"Cancel" changes nothing and keeps the typed login password for the next opening', async () => {
+    await openEditor();
+    const reauthenticate = vi.spyOn(backend.accounts, 'reauthenticate');
+    await openPasswordDialog();
+    await typeInto('login Password', 'half typed');
+    const dismissed = dialogEvent('ionModalDidDismiss');
+    await press('Cancel');
+    await act(() => dismissed);
+    await openPasswordDialog();
+
+    expect(await field('login Password')).toHaveValue('half typed');
+    expect(reauthenticate).not.toHaveBeenCalled();
+    expect(snackBars).toEqual([]);
+  });
+});
+
+describe('changing the profile photo', () => {
+  const photo = (bytes: string, type: string): LocalFile => ({ path: '/gallery/IMG_1.png', data: new Blob([bytes], { type }) });
+
+  it('stores the picked image as the account\'s one photo object and shows it', async () => {
+    await openEditor();
+    const upload = vi.spyOn(backend.files, 'upload');
+
+    picks.push(photo('first', 'image/png'));
+    await press('Change Profile Photo');
+    await waitFor(() => expect(avatar().getAttribute('src')).toBe(backend.accounts.currentAccount()?.photoURL));
+    const first = avatar().getAttribute('src');
+
+    picks.push(photo('second', 'image/webp'));
+    await press('Change Profile Photo');
+    await waitFor(() => expect(avatar().getAttribute('src')).not.toBe(first));
+
+    expect(upload.mock.calls.map(([path, , contentType]) => [path, contentType])).toEqual([
+      [`profile_photos/${uid}.jpg`, 'image/png'],
+      [`profile_photos/${uid}.jpg`, 'image/webp'],
+    ]);
+    expect(avatar().getAttribute('src')).toBe(backend.accounts.currentAccount()?.photoURL);
+  });
+
+  it('does nothing when the gallery is left without a choice', async () => {
+    await openEditor();
+    const upload = vi.spyOn(backend.files, 'upload');
+    await press('Change Profile Photo');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(upload).not.toHaveBeenCalled();
+    expect(avatar()).toHaveAttribute('src', defaultProfileImage);
+  });
+
+  it('keeps the old photo and logs the failure when the upload fails', async () => {
+    await openEditor();
+    vi.spyOn(backend.files, 'upload').mockRejectedValue(new Error('The upload was interrupted.'));
+    picks.push(photo('first', 'image/png'));
+    await press('Change Profile Photo');
+
+    await waitFor(() => expect(loggedLines()).toContain('Unhandled failure: The upload was interrupted.'));
+    expect(avatar()).toHaveAttribute('src', defaultProfileImage);
+    expect(backend.accounts.currentAccount()?.photoURL).toBeNull();
+    expect(snackBars).toEqual([]);
+  });
+});
+
+describe('logging out', () => {
+  it.each(['icon', 'text'])('from the %s button opens the sign-in screen at once above the editor', async (control) => {
+    await openEditor();
+    const logOut = control === 'icon' ? document.querySelector('ion-button[aria-label="Log out"]')! : screen.getByText('Log out');
+    await act(async () => fireEvent.click(logOut));
+
+    expect(screen.getByText('Sign-in screen')).toBeVisible();
+    await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
+  });
+
+  it('leaves an editor beneath where "OK" and "Change Profile Photo" change nothing', async () => {
+    await openEditor();
+    await press('Log out');
+    await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
+    act(() => navigator.pop());
+    const reauthenticate = vi.spyOn(backend.accounts, 'reauthenticate');
+    const upload = vi.spyOn(backend.files, 'upload');
+
+    await editProfileWithoutMessage();
+    picks.push({ path: 'IMG_2.png', data: new Blob(['x'], { type: 'image/png' }) });
+    await press('Change Profile Photo');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(reauthenticate).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(snackBars).toEqual([]);
+    expect(picks).toEqual([]);
+  });
+});
+
+async function editProfileWithoutMessage() {
+  await openPasswordDialog();
+  await typeInto('login Password', LOGIN_PASSWORD);
+  await press('OK');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}

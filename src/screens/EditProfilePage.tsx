@@ -1,0 +1,188 @@
+// The profile editor: display name and journal lock password (after the login password is typed
+// again), the profile photo (at once), and logging out. It calls the backend directly.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import defaultProfileImage from '../../assets/default_profile.jpg';
+import { AuthScreen } from './AuthScreen';
+import { UserModel } from '@/domain/models';
+import { useMountedRef } from '@/ui/mounted';
+import { defaultBackend, type AccountService } from '@/backend/backend';
+import { runUnawaited } from '@/platform/debugLog';
+import { imagePicker } from '@/platform/imagePicker';
+import { PushedPageHeader, useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { PasswordService } from '@/services/FirestoreService';
+import './EditProfilePage.css';
+
+/** A text field's content, with its latest text readable by operations still waiting when it changes. */
+function useTextField() {
+  const [text, setText] = useState('');
+  const latest = useRef('');
+  const set = useCallback((value: string) => {
+    latest.current = value;
+    setText(value);
+  }, []);
+  return { text, set, latest };
+}
+
+/** The photo the avatar shows: known at once from the account. */
+function _fetchProfilePhotoUrl(accounts: AccountService): string | null {
+  return accounts.currentAccount()?.photoURL ?? null;
+}
+
+export function EditProfilePage() {
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const [{ accounts, documents, files }] = useState(() => defaultBackend());
+  const [passwordService] = useState(() => new PasswordService());
+  const name = useTextField();
+  const lockPassword = useTextField();
+  // Belongs to the screen, not to the dialog: it keeps its text from one opening to the next.
+  const loginPassword = useTextField();
+  const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
+  const [photoAddress, setPhotoAddress] = useState(() => _fetchProfilePhotoUrl(accounts));
+  const [photoFailed, setPhotoFailed] = useState(false);
+  // Only compared with, never drawn.
+  const loadedProfile = useRef<UserModel | null>(null);
+
+  const setName = name.set;
+  const _fetchUserDetails = useCallback(async () => {
+    const account = accounts.currentAccount();
+    if (account === null) return;
+    const snapshot = await documents.get('users', account.uid);
+    if (!snapshot.exists || snapshot.data === undefined) throw new Error(`There is no profile document users/${account.uid}.`);
+    const profile = UserModel.fromMap(snapshot.id, snapshot.data);
+    if (!mounted.current) return;
+    loadedProfile.current = profile;
+    setName(profile.name);
+  }, [accounts, documents, mounted, setName]);
+
+  useEffect(() => runUnawaited(_fetchUserDetails()), [_fetchUserDetails]);
+
+  const _updateProfilePhoto = async () => {
+    const picked = await imagePicker().pickImage();
+    if (picked === null) return;
+    const account = accounts.currentAccount();
+    if (account === null) return;
+    // One object per account, whatever the picked format; its real type lets it display.
+    const uploaded = await files.upload(`profile_photos/${account.uid}.jpg`, picked.data, picked.data.type || undefined);
+    const address = await files.downloadAddress(uploaded);
+    await accounts.updatePhotoAddress(address);
+    if (!mounted.current) return;
+    setPhotoAddress(address);
+    setPhotoFailed(false);
+  };
+
+  const _showPasswordDialog = () => setPasswordDialogOpen(true);
+
+  const _updateProfileDetails = async () => {
+    const account = accounts.currentAccount();
+    if (account === null) return;
+    const profile = loadedProfile.current;
+    if (profile === null) throw new Error('The profile was never loaded, so the name cannot be compared.');
+    if (name.latest.current !== profile.name) {
+      const updated = new UserModel(profile.uid, name.latest.current);
+      loadedProfile.current = updated;
+      await documents.update('users', account.uid, updated.toMap());
+    }
+    await passwordService.setPassword(lockPassword.latest.current);
+    await accounts.reload();
+    runUnawaited(_fetchUserDetails());
+    if (mounted.current) showSnackBar('Profile updated');
+  };
+
+  const _authenticateAndEdit = async () => {
+    const account = accounts.currentAccount();
+    if (account === null) return;
+    if (account.email === null) throw new Error('The signed-in account has no e-mail identity to re-authenticate with.');
+    const password = loginPassword.latest.current;
+    try {
+      await accounts.reauthenticate(account.email, password);
+      await _updateProfileDetails();
+    } catch {
+      if (mounted.current) showSnackBar('Incorrect login password');
+    }
+  };
+
+  const _logOut = () => {
+    runUnawaited(accounts.signOut());
+    navigator.push(<AuthScreen />);
+  };
+
+  return (
+    <>
+      <PushedPageHeader title="Edit your profile" />
+      <IonContent>
+        <div className="edit-profile">
+          <div className="edit-profile-log-out">
+            <IonButton fill="clear" aria-label="Log out" onClick={_logOut}>
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" onClick={_logOut}>
+              Log out
+            </IonButton>
+          </div>
+          <IonAvatar className="edit-profile-avatar">
+            {!photoFailed && (
+              <img src={photoAddress ?? defaultProfileImage} alt="Profile photo" onError={() => setPhotoFailed(true)} />
+            )}
+          </IonAvatar>
+          <IonButton onClick={() => runUnawaited(_updateProfilePhoto())}>Change Profile Photo</IonButton>
+          <IonInput
+            className="edit-profile-field"
+            label="Name"
+            labelPlacement="floating"
+            fill="outline"
+            value={name.text}
+            onIonInput={(event) => name.set(event.detail.value ?? '')}
+          />
+          <IonInput
+            className="edit-profile-field"
+            label="Journal Lock Password"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            value={lockPassword.text}
+            onIonInput={(event) => lockPassword.set(event.detail.value ?? '')}
+          />
+          <IonButton onClick={_showPasswordDialog}>Edit Profile</IonButton>
+        </div>
+      </IonContent>
+      <IonModal
+        className="edit-profile-dialog"
+        isOpen={passwordDialogOpen}
+        // The modal hands its label to the dialog inside its shadow root, where an id reference cannot reach.
+        aria-label="Enter your login password"
+        onDidDismiss={() => setPasswordDialogOpen(false)}
+      >
+        <div className="edit-profile-dialog-body">
+          <h2>Enter your login password</h2>
+          <IonInput
+            label="login Password"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            value={loginPassword.text}
+            onIonInput={(event) => loginPassword.set(event.detail.value ?? '')}
+          />
+          <div className="edit-profile-dialog-actions">
+            <IonButton fill="clear" onClick={() => setPasswordDialogOpen(false)}>
+              Cancel
+            </IonButton>
+            <IonButton
+              fill="clear"
+              onClick={() => {
+                setPasswordDialogOpen(false);
+                runUnawaited(_authenticateAndEdit());
+              }}
+            >
+              OK
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { entryAt, InsightsBackend } from '../../test/insightsFakes';
+import { Home } from './Home';
+import { setDefaultBackend } from '@/backend/backend';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { NavigationStack } from '@/ui/navigation';
+
+const quote = vi.hoisted(() => ({ text: 'Every day is a fresh page.' }));
+vi.mock('@/services/QuoteService', () => ({
+  QuoteService: class {
+    getDailyQuote = () => Promise.resolve(quote.text);
+  },
+}));
+
+// The profile editor is its own screen; here it only has to be pushed.
+vi.mock('./EditProfilePage', () => ({ EditProfilePage: () => <p>Profile editor</p> }));
+
+let backend: InsightsBackend;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  clearLoggedLines();
+  backend = new InsightsBackend();
+  backend.names.set('u1', 'Ada');
+  setDefaultBackend(backend);
+});
+
+afterEach(() => vi.useRealTimers());
+
+function showHome() {
+  return render(<NavigationStack root={<Home />} />);
+}
+
+const tile = (title: string) => within(screen.getByRole('region', { name: title }));
+
+describe('Home', () => {
+  it('greets the user and shows the quote, the streak and the number of entries', async () => {
+    backend.entries = [entryAt('2024-06-14T21:00'), entryAt('2024-06-15T08:00'), entryAt('2024-06-13T10:00'), entryAt('2024-06-15T09:00')];
+
+    showHome();
+
+    expect(await screen.findByText('Welcome back, Ada!')).toBeInTheDocument();
+    expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
+    await waitFor(() => expect(tile('Streak').getByText('3 days')).toBeInTheDocument());
+    expect(tile('Entries').getByText('4')).toBeInTheDocument();
+    expect(screen.getByText('Ondara')).toBeInTheDocument();
+    // The streak and the count are two queries of their own.
+    expect(backend.entryQueries).toBe(2);
+  });
+
+  it.each([
+    { name: 'no entries', entries: [], streak: '0 days', count: '0' },
+    { name: 'one entry today', entries: ['2024-06-15T07:00'], streak: '1 day', count: '1' },
+    { name: 'a future-dated entry', entries: ['2024-06-16T07:00', '2024-06-15T07:00'], streak: '0 days', count: '2' },
+  ])('with $name shows $streak and $count', async ({ entries, streak, count }) => {
+    backend.entries = entries.map((at) => entryAt(at));
+
+    showHome();
+
+    await waitFor(() => expect(tile('Entries').getByText(count)).toBeInTheDocument());
+    expect(tile('Streak').getByText(streak)).toBeInTheDocument();
+  });
+
+  it('keeps every initial value when the loads fail, and logs each failure', async () => {
+    backend.entries = [entryAt('2024-06-15T07:00')];
+    backend.failure = new Error('Missing or insufficient permissions.');
+
+    showHome();
+
+    expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
+    await waitFor(() => expect(loggedLines()).toHaveLength(3));
+    expect(loggedLines()).toEqual(Array(3).fill('Unhandled failure: Missing or insufficient permissions.'));
+    expect(screen.getByText('Welcome back, !')).toBeInTheDocument();
+    expect(tile('Streak').getByText('0 days')).toBeInTheDocument();
+    expect(tile('Entries').getByText('0')).toBeInTheDocument();
+  });
+
+  it('greets with an empty name when the user has no profile', async () => {
+    backend.names.clear();
+    showHome();
+    expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
+    expect(screen.getByText('Welcome back, !')).toBeInTheDocument();
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('shows the account photo in the avatar, which opens the profile editor', async () => {
+    backend.account = { uid: 'u1', email: 'ada@ondara.app', photoURL: 'https://example.com/ada.jpg' };
+    const { container } = showHome();
+
+    await screen.findByText('Welcome back, Ada!');
+    const avatar = container.querySelector<HTMLElement>('ion-button[aria-label="Open profile"]')!;
+    expect(avatar.querySelector('img')).toHaveAttribute('src', 'https://example.com/ada.jpg');
+    fireEvent.click(avatar);
+
+    expect(await screen.findByText('Profile editor')).toBeVisible();
+    // The dashboard stays below, hidden, with its state.
+    expect(screen.getByText('Welcome back, Ada!')).not.toBeVisible();
+  });
+
+  it('shows the packaged picture in the avatar without a photo address', () => {
+    const { container } = showHome();
+    expect(container.querySelector('ion-button[aria-label="Open profile"] img')?.getAttribute('src')).toMatch(/default_profile/);
+  });
+});

@@ -1,0 +1,112 @@
+// The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
+// Everything is loaded once when the tab is shown; a load that fails leaves its initial value.
+import { useEffect, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import defaultProfileImage from '../../assets/default_profile.jpg';
+import homePageImage from '../../assets/home_page_img.jpg';
+import { EditProfilePage } from './EditProfilePage';
+import type { JournalEntry } from '@/domain/models';
+import { defaultBackend, type Account } from '@/backend/backend';
+import { runUnawaited } from '@/platform/debugLog';
+import { useNavigator } from '@/ui/navigation';
+import { QuoteService } from '@/services/QuoteService';
+import { FirestoreService } from '@/services/FirestoreService';
+import { calculateStreak, daysText } from '@/domain/streak';
+import './Home.css';
+
+/** The home streak rule. */
+function _calculateStreak(entries: JournalEntry[]): number {
+  return calculateStreak(entries);
+}
+
+/** Known at once from the account; no waiting. */
+function _fetchProfilePhotorUrl(account: Account | null): string | null {
+  return account?.photoURL ?? null;
+}
+
+export function Home() {
+  const navigator = useNavigator();
+  const [account] = useState(() => defaultBackend().accounts.currentAccount());
+  const [dataService] = useState(() => new FirestoreService());
+  const [quoteService] = useState(() => new QuoteService());
+  const [userName, setUserName] = useState('');
+  const [streak, setStreak] = useState(0);
+  const [entryCount, setEntryCount] = useState(0);
+  const [dailyQuote, setDailyQuote] = useState('');
+  const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));
+  const [photoFailed, setPhotoFailed] = useState(false);
+
+  useEffect(() => {
+    // Results that arrive after the tab was left change nothing.
+    let shown = true;
+
+    const _fetchUserName = async (uid: string) => {
+      const user = await dataService.getUser(uid);
+      if (shown) setUserName(user?.name ?? '');
+    };
+    const _fetchStreak = async (uid: string) => {
+      const entries = await dataService.getJournalEntriesOnce(uid);
+      if (shown) setStreak(_calculateStreak(entries));
+    };
+    const _fetchNumberOfEntries = async (uid: string) => {
+      const entries = await dataService.getJournalEntriesOnce(uid);
+      if (shown) setEntryCount(entries.length);
+    };
+    const _fetchDailyQuote = async () => {
+      const quote = await quoteService.getDailyQuote();
+      if (shown) setDailyQuote(quote);
+    };
+
+    // The tab shell exists only while someone is signed in; without an account there is nothing to load.
+    if (account !== null) {
+      runUnawaited(_fetchUserName(account.uid));
+      runUnawaited(_fetchStreak(account.uid));
+      runUnawaited(_fetchNumberOfEntries(account.uid));
+    }
+    // The quote service never fails.
+    void _fetchDailyQuote();
+    return () => {
+      shown = false;
+    };
+  }, [account, dataService, quoteService]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Ondara</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Open profile" onClick={() => navigator.push(<EditProfilePage />)}>
+              <img
+                className="home-avatar"
+                src={photoUrl !== null && !photoFailed ? photoUrl : defaultProfileImage}
+                alt=""
+                onError={() => setPhotoFailed(true)}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="home-column">
+          <h1 className="home-greeting">{`Welcome back, ${userName}!`}</h1>
+          <p className="home-quote">{dailyQuote}</p>
+          <img className="home-picture" src={homePageImage} alt="" />
+          <div className="home-tiles">
+            {_buildDashboardContainer('Streak', daysText(streak))}
+            {_buildDashboardContainer('Entries', String(entryCount))}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _buildDashboardContainer(title: string, value: string) {
+  return (
+    <section className="home-tile" aria-label={title}>
+      <h2 className="home-tile-title">{title}</h2>
+      <p className="home-tile-value">{value}</p>
+    </section>
+  );
+}

@@ -1,0 +1,150 @@
+// Submitting the new-entry form: what is stored, in what order, and what a failure or a second press leaves.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { AddJournal } from './AddJournal';
+import {
+  ACCOUNT,
+  deferred,
+  fakeJournalBackend,
+  iconButton,
+  onlyDocument,
+  renderStack,
+  snackBarMessage,
+  topPage,
+  type FakeJournalBackend,
+} from '../../../test/journalFakes';
+import { StoredTimestamp, setDefaultBackend } from '@/backend/backend';
+import { Temporal } from '@/platform/clock';
+import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
+
+setupIonicReact({ mode: 'md' });
+
+const PHOTO: LocalFile = { path: '/storage/DCIM/IMG_1.jpg', data: new Blob(['jpeg bytes'], { type: 'image/jpeg' }) };
+
+let fake: FakeJournalBackend;
+let picks: (LocalFile | null)[];
+beforeEach(() => {
+  fake = fakeJournalBackend();
+  setDefaultBackend(fake.backend);
+  picks = [];
+  setImagePicker({ pickImage: async () => picks.shift() ?? null });
+  // jsdom has no object URLs; the preview only needs an address.
+  URL.createObjectURL = vi.fn(() => 'blob:preview');
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** The form above a page standing for the journal list. */
+async function openForm() {
+  renderStack(<p>Journal list</p>, <p>Page above the list</p>, <AddJournal />);
+  return { title: await screen.findByLabelText('Title'), content: await screen.findByLabelText('Content') };
+}
+
+async function writeEntry(title: string, content: string) {
+  const fields = await openForm();
+  await userEvent.type(fields.title, title);
+  await userEvent.type(fields.content, content);
+  return fields;
+}
+
+const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
+const pickPhoto = () => act(async () => fireEvent.click(iconButton('Pick photo')));
+const storedCount = () => fake.stored.get('journal_entries')?.size ?? 0;
+
+describe('AddJournal', () => {
+  it('stores the entry dated after the upload, says so and closes only itself', async () => {
+    await writeEntry('First day', 'It rained.');
+    picks = [PHOTO];
+    await pickPhoto();
+    fireEvent.click(screen.getByRole('button', { name: '😔' }));
+    fireEvent.click(document.querySelector('ion-toggle')!);
+    const upload = deferred();
+    fake.gates.upload = () => upload.promise;
+
+    await press('Add Entry');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const uploadFinished = Temporal.Now.instant();
+    upload.resolve();
+
+    await waitFor(() => expect(storedCount()).toBe(1));
+    const written = onlyDocument(fake);
+    expect(written).toMatchObject({
+      userId: ACCOUNT.uid,
+      title: 'First day',
+      content: 'It rained.',
+      mood: '😔',
+      mediaUrl: `https://files.test/${fake.uploads[0]}`,
+      isPasswordProtected: true,
+    });
+    expect(fake.uploads[0]).toMatch(/^journal_media\/.*IMG_1\.jpg$/);
+    // The date is read once the upload is done, not when the form opened.
+    const { seconds, nanoseconds } = written.date as StoredTimestamp;
+    expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
+    await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
+    await waitFor(() => expect(topPage().textContent).toBe('Page above the list'));
+  });
+
+  it('stores an entry without mood, photo or lock as such', async () => {
+    await writeEntry('Plain', 'Nothing else.');
+    await press('Add Entry');
+    await waitFor(() => expect(storedCount()).toBe(1));
+    expect(onlyDocument(fake)).toMatchObject({ mood: null, mediaUrl: null, isPasswordProtected: false });
+    expect(fake.uploads).toEqual([]);
+  });
+
+  it('keeps the earlier photo when the picker is cancelled', async () => {
+    await openForm();
+    picks = [PHOTO, null];
+    await pickPhoto();
+    await pickPhoto();
+    expect(screen.getByAltText('Picked photo')).toBeTruthy();
+  });
+
+  it('stores one entry and closes one page when "Add Entry" is pressed twice', async () => {
+    await writeEntry('Twice', 'pressed');
+    const add = deferred();
+    fake.gates.add = () => add.promise;
+
+    await press('Add Entry');
+    await press('Add Entry');
+    fake.gates.add = undefined;
+    add.resolve();
+
+    await waitFor(() => expect(topPage().textContent).toBe('Page above the list'));
+    expect(storedCount()).toBe(1);
+  });
+
+  it.each(['upload', 'add'] as const)('keeps everything after a failed %s, and a second press stores it', async (step) => {
+    const { title, content } = await writeEntry('Kept', 'all of it');
+    picks = [PHOTO];
+    await pickPhoto();
+    fireEvent.click(screen.getByRole('button', { name: '😊' }));
+    const failing = vi.fn(() => Promise.reject(new Error('offline')));
+    fake.gates[step] = failing;
+
+    await press('Add Entry');
+
+    await waitFor(() => expect(failing).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(storedCount()).toBe(0);
+    expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
+    expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
+    expect(screen.getByAltText('Picked photo')).toBeTruthy();
+    expect(snackBarMessage()).toBeUndefined();
+
+    fake.gates[step] = undefined;
+    await press('Add Entry');
+    await waitFor(() => expect(storedCount()).toBe(1));
+    expect(onlyDocument(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
+  });
+
+  it('shows only "No user Logged in" when nobody is signed in', async () => {
+    setDefaultBackend(fakeJournalBackend(null).backend);
+    renderStack(<AddJournal />);
+    expect(await screen.findByText('No user Logged in')).toBeTruthy();
+    expect(document.querySelector('ion-header')).toBeNull();
+    expect(screen.queryByText('Add Entry')).toBeNull();
+  });
+});

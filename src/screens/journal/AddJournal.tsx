@@ -1,0 +1,59 @@
+// The new-entry form, pushed by the journal list's add button.
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { EMPTY_FORM, JournalForm, type JournalFormValues } from './JournalForm';
+import { JournalEntry } from '@/domain/models';
+import { useMountedRef } from '@/ui/mounted';
+import { defaultBackend } from '@/backend/backend';
+import { localNow } from '@/platform/clock';
+import { useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { FirestoreService } from '@/services/FirestoreService';
+
+export function AddJournal() {
+  const [dataService] = useState(() => new FirestoreService());
+  const [values, setValues] = useState<JournalFormValues>(EMPTY_FORM);
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+
+  const account = defaultBackend().accounts.currentAccount();
+  if (account === null) {
+    return (
+      <IonContent>
+        <div className="ondara-centred">No user Logged in</div>
+      </IonContent>
+    );
+  }
+
+  const _addEntry = async () => {
+    const mediaUrl = values.pickedImage === null ? undefined : await dataService.uploadMedia(values.pickedImage);
+    const entry = new JournalEntry({
+      id: '',
+      userId: account.uid,
+      title: values.title,
+      content: values.content,
+      // The moment of submission, after the upload.
+      date: localNow(),
+      mood: values.mood,
+      mediaUrl,
+      isPasswordProtected: values.isPasswordProtected,
+    });
+    await dataService.addJournalEntry(entry);
+    // Closed meanwhile: the entry is stored, nothing more to show.
+    if (!mounted.current) return;
+    setValues((last) => ({ ...last, title: '', content: '', mood: undefined, pickedImage: null }));
+    showSnackBar('Journal entry added');
+    navigator.pop();
+  };
+
+  return (
+    <JournalForm
+      appBarTitle="Add Journal Entry"
+      submitLabel="Add Entry"
+      values={values}
+      onChange={(change) => setValues((last) => ({ ...last, ...change }))}
+      onSubmit={_addEntry}
+    />
+  );
+}

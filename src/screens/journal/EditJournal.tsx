@@ -1,0 +1,54 @@
+// The entry editor, pushed by the entry viewer; on success it closes itself and the viewer.
+import { useState } from 'react';
+import { JournalForm, type JournalFormValues } from './JournalForm';
+import { JournalEntry } from '@/domain/models';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { FirestoreService } from '@/services/FirestoreService';
+
+export function EditJournal({ entry }: { entry: JournalEntry }) {
+  const [dataService] = useState(() => new FirestoreService());
+  // Filled from the entry; the preview only ever shows a photo picked here.
+  const [values, setValues] = useState<JournalFormValues>(() => ({
+    title: entry.title,
+    content: entry.content,
+    mood: entry.mood,
+    pickedImage: null,
+    isPasswordProtected: entry.isPasswordProtected,
+  }));
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+
+  const _updateEntry = async () => {
+    const mediaUrl = values.pickedImage === null ? entry.mediaUrl : await dataService.uploadMedia(values.pickedImage);
+    const updated = new JournalEntry({
+      id: entry.id,
+      userId: entry.userId,
+      title: values.title,
+      content: values.content,
+      // An update never renews the date.
+      date: entry.date,
+      mood: values.mood,
+      mediaUrl,
+      isPasswordProtected: values.isPasswordProtected,
+    });
+    await dataService.updateJournalEntry(updated);
+    if (!mounted.current) return;
+    navigator.pop();
+    showSnackBar('Journal entry updated');
+    // The viewer beneath shows the entry as it was; the list shows it as it is now.
+    navigator.pop();
+  };
+
+  return (
+    <JournalForm
+      appBarTitle="Edit Journal Entry"
+      submitLabel="Update Entry"
+      values={values}
+      onChange={(change) => setValues((last) => ({ ...last, ...change }))}
+      onSubmit={_updateEntry}
+    />
+  );
+}

@@ -1,0 +1,141 @@
+// The entry viewer: secured for one frame, the lock password dialog, and deleting.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { JournalEntryPage } from './JournalEntryPage';
+import { ACCOUNT, deferred, fakeJournalBackend, iconButton, renderStack, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { JournalEntry } from '@/domain/models';
+import { setDefaultBackend } from '@/backend/backend';
+import { Temporal } from '@/platform/clock';
+import { PasswordService } from '@/services/FirestoreService';
+
+setupIonicReact({ mode: 'md' });
+
+const ENTRY = new JournalEntry({
+  id: 'entry-1',
+  userId: ACCOUNT.uid,
+  title: 'A day out',
+  content: 'We walked\nto the sea.',
+  date: Temporal.ZonedDateTime.from('2024-03-07T23:30:00[Europe/Paris]'),
+  mood: '😊',
+  mediaUrl: 'https://files.test/journal_media/sea.jpg',
+  isPasswordProtected: false,
+});
+const LOCKED = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
+
+let fake: FakeJournalBackend;
+beforeEach(async () => {
+  fake = fakeJournalBackend();
+  setDefaultBackend(fake.backend);
+  fake.stored.set('journal_entries', new Map([[ENTRY.id, ENTRY.toMap()]]));
+  await new PasswordService().setPassword('Secret 1');
+});
+afterEach(() => vi.restoreAllMocks());
+
+const openViewer = (entry: JournalEntry) => renderStack(<p>Journal list</p>, <JournalEntryPage entry={entry} />);
+const isDisabled = (name: string) => iconButton(name).hasAttribute('disabled');
+const dialog = (header: string) => document.querySelector<HTMLElement>(`ion-alert[header="${header}"]`)!;
+// Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
+const isOpen = (header: string) => dialog(header).classList.contains('hydrated') && !dialog(header).classList.contains('overlay-hidden');
+const pressIn = (header: string, label: string) =>
+  act(async () => fireEvent.click([...dialog(header).querySelectorAll('button')].find((button) => button.textContent === label)!));
+
+async function submitPassword(typed: string) {
+  await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
+  const field = screen.getByLabelText('Password');
+  await userEvent.clear(field);
+  if (typed !== '') await userEvent.type(field, typed);
+  await pressIn('Enter Password', 'Submit');
+}
+
+describe('JournalEntryPage', () => {
+  it('shows an unlocked entry secured for one frame, then in full', async () => {
+    openViewer(ENTRY);
+    await screen.findByText('A day out');
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
+
+    expect(await screen.findByText('2024-03-07')).toBeTruthy();
+    expect(screen.getByText('😊')).toBeTruthy();
+    expect(screen.getByText(/We walked/).textContent).toBe('We walked\nto the sea.');
+    expect(screen.getByAltText('Entry photo').getAttribute('src')).toBe(ENTRY.mediaUrl);
+    expect([isDisabled('Edit entry'), isDisabled('Delete entry')]).toEqual([false, false]);
+    expect(screen.queryByText('This entry is secured')).toBeNull();
+  });
+
+  it('shows neither mood nor photo box for an entry without them', async () => {
+    openViewer(new JournalEntry({ ...ENTRY, mood: undefined, mediaUrl: undefined }));
+    const date = await screen.findByText('2024-03-07');
+    expect(date.parentElement!.textContent).toBe('2024-03-07');
+    expect(document.querySelector('.journal-entry-photo')).toBeNull();
+  });
+
+  it('reveals a locked entry only for the exact password', async () => {
+    openViewer(LOCKED);
+    await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
+    expect([isDisabled('Edit entry'), isDisabled('Delete entry')]).toEqual([true, true]);
+
+    for (const wrong of ['secret 1', 'Secret 1 ', '']) {
+      const earlierSnackBar = document.querySelector('ion-toast');
+      await submitPassword(wrong);
+      // Each refusal shows a snack bar of its own.
+      await waitFor(() => expect(document.querySelector('ion-toast')).not.toBe(earlierSnackBar));
+      expect(snackBarMessage()).toBe('Incorrect Password!');
+      expect(isOpen('Enter Password')).toBe(true);
+      expect(screen.getByText('This entry is secured')).toBeTruthy();
+    }
+
+    await submitPassword('Secret 1');
+    expect(await screen.findByText('2024-03-07')).toBeTruthy();
+    await waitFor(() => expect(isOpen('Enter Password')).toBe(false));
+    expect(isDisabled('Edit entry')).toBe(false);
+  });
+
+  it('checks the password once when "Submit" is pressed twice', async () => {
+    const check = deferred();
+    const checkPassword = vi.spyOn(PasswordService.prototype, 'checkPassword').mockImplementation(() => check.promise.then(() => false));
+    openViewer(LOCKED);
+    await submitPassword('guess');
+    await pressIn('Enter Password', 'Submit');
+    check.resolve();
+
+    await waitFor(() => expect(snackBarMessage()).toBe('Incorrect Password!'));
+    expect(checkPassword).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {
+    renderStack(<p>Journal list</p>, <p>Tab shell</p>, <JournalEntryPage entry={ENTRY} />);
+    await screen.findByText('2024-03-07');
+    const deletion = deferred();
+    const gate = vi.fn(() => deletion.promise);
+    fake.gates.delete = gate;
+
+    await act(async () => fireEvent.click(iconButton('Delete entry')));
+    await waitFor(() => expect(isOpen('Confirm Delete')).toBe(true));
+    expect(dialog('Confirm Delete').textContent).toContain('Are you sure you want to delete this journal entry?');
+    await pressIn('Confirm Delete', 'Delete');
+    await pressIn('Confirm Delete', 'Delete');
+    deletion.resolve();
+
+    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(fake.stored.get('journal_entries')!.size).toBe(0);
+  });
+
+  it('keeps the dialog and the entry when the delete fails', async () => {
+    openViewer(ENTRY);
+    await screen.findByText('2024-03-07');
+    const failing = vi.fn(() => Promise.reject(new Error('offline')));
+    fake.gates.delete = failing;
+
+    await act(async () => fireEvent.click(iconButton('Delete entry')));
+    await pressIn('Confirm Delete', 'Delete');
+    await waitFor(() => expect(failing).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    expect(isOpen('Confirm Delete')).toBe(true);
+    expect(topPage().textContent).toContain('A day out');
+    expect(fake.stored.get('journal_entries')!.size).toBe(1);
+  });
+});

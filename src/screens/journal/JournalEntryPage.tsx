@@ -1,0 +1,153 @@
+// The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
+import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, type AlertInput, IonContent, IonIcon } from '@ionic/react';
+import { pencil, trash } from 'ionicons/icons';
+import { EditJournal } from './EditJournal';
+import type { JournalEntry } from '@/domain/models';
+import { useMountedRef } from '@/ui/mounted';
+import { formatIsoDate } from '@/platform/dateFormat';
+import { PushedPageHeader, useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { FirestoreService, PasswordService } from '@/services/FirestoreService';
+import './JournalEntryPage.css';
+
+// One array for the page's life: a new one would make the dialog clear what was typed.
+const PASSWORD_INPUTS: AlertInput[] = [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }];
+
+export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
+  const [dataService] = useState(() => new FirestoreService());
+  const [passwordStore] = useState(() => new PasswordService());
+  const [revealed, setRevealed] = useState(false);
+  const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  // A second press of "Submit" or "Delete" while its operation runs does nothing.
+  const checkingPassword = useRef(false);
+  const deleting = useRef(false);
+
+  const _showPasswordDialog = () => setPasswordDialogOpen(true);
+
+  // Every entry is drawn secured for its first frame, then revealed or asked for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (entry.isPasswordProtected) _showPasswordDialog();
+      else setRevealed(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entry]);
+
+  const _submitPassword = async (typedPassword: string) => {
+    if (checkingPassword.current) return;
+    checkingPassword.current = true;
+    try {
+      const matches = await passwordStore.checkPassword(typedPassword);
+      if (!mounted.current) return;
+      if (matches) {
+        setRevealed(true);
+        setPasswordDialogOpen(false);
+      } else {
+        showSnackBar('Incorrect Password!');
+      }
+    } catch {
+      // A failed read ends this press; the dialog stays open.
+    } finally {
+      checkingPassword.current = false;
+    }
+  };
+
+  const _showDeleteConfirmationDialog = () => setDeleteDialogOpen(true);
+
+  const _deleteEntry = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      await dataService.deleteJournalEntry(entry.id);
+      if (!mounted.current) return;
+      setDeleteDialogOpen(false);
+      navigator.pop();
+    } catch {
+      // A failed delete leaves the dialog open and the entry in place.
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const _editEntry = () => navigator.push(<EditJournal entry={entry} />);
+
+  return (
+    <>
+      <PushedPageHeader
+        title={entry.title}
+        actions={
+          <>
+            <IonButton aria-label="Edit entry" disabled={!revealed} onClick={_editEntry}>
+              <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Delete entry" disabled={!revealed} onClick={_showDeleteConfirmationDialog}>
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        {revealed ? <RevealedEntry entry={entry} /> : <div className="ondara-centred">This entry is secured</div>}
+      </IonContent>
+      <IonAlert
+        isOpen={passwordDialogOpen}
+        header="Enter Password"
+        inputs={PASSWORD_INPUTS}
+        buttons={[
+          {
+            text: 'Submit',
+            handler: (typed: { password?: string }) => {
+              void _submitPassword(typed.password ?? '');
+              // The dialog closes only when the password matches.
+              return false;
+            },
+          },
+        ]}
+        // A tap outside or back closes it without a check; it is not offered again on this page.
+        onDidDismiss={() => setPasswordDialogOpen(false)}
+      />
+      <IonAlert
+        isOpen={deleteDialogOpen}
+        header="Confirm Delete"
+        message="Are you sure you want to delete this journal entry?"
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            handler: () => {
+              void _deleteEntry();
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setDeleteDialogOpen(false)}
+      />
+    </>
+  );
+}
+
+function RevealedEntry({ entry }: { entry: JournalEntry }) {
+  return (
+    <div className="journal-entry">
+      <div className="journal-entry-first-row">
+        <span className="journal-entry-date">{formatIsoDate(entry.date)}</span>
+        {entry.mood !== undefined && <span className="journal-entry-mood">{entry.mood}</span>}
+      </div>
+      <p className="journal-entry-content">{entry.content}</p>
+      {entry.mediaUrl !== undefined && <EntryPhoto address={entry.mediaUrl} />}
+    </div>
+  );
+}
+
+/** The photo, as wide as the page and 250 high, cropped to cover; blank when it cannot load. */
+function EntryPhoto({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="journal-entry-photo">{!failed && <img src={address} alt="Entry photo" onError={() => setFailed(true)} />}</div>
+  );
+}

@@ -1,0 +1,146 @@
+// The entry form shared by the new-entry form and the entry editor: title, text, photo, mood and lock.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
+import { imagesOutline } from 'ionicons/icons';
+import { PushedPageHeader } from '@/ui/navigation';
+import { imagePicker, type LocalFile } from '@/platform/imagePicker';
+import './JournalForm.css';
+
+export const MOODS: readonly string[] = ['😊', '🤗', '😐', '😔', '😟', '😠'];
+
+/** What the person has typed, picked and chosen so far. */
+export interface JournalFormValues {
+  readonly title: string;
+  readonly content: string;
+  readonly mood: string | undefined;
+  readonly pickedImage: LocalFile | null;
+  readonly isPasswordProtected: boolean;
+}
+
+export const EMPTY_FORM: JournalFormValues = { title: '', content: '', mood: undefined, pickedImage: null, isPasswordProtected: false };
+
+export function validateTitle(title: string): string | null {
+  return title === '' ? 'Please enter a title' : null;
+}
+
+export function validateContent(content: string): string | null {
+  return content === '' ? 'Please enter content' : null;
+}
+
+interface ValidationMessages {
+  readonly title: string | null;
+  readonly content: string | null;
+}
+
+const NO_MESSAGES: ValidationMessages = { title: null, content: null };
+
+export interface JournalFormProps {
+  readonly appBarTitle: string;
+  readonly submitLabel: string;
+  readonly values: JournalFormValues;
+  readonly onChange: (change: Partial<JournalFormValues>) => void;
+  /** Runs once the validators pass; a failure ends it silently and leaves the form as it is. */
+  readonly onSubmit: () => Promise<void>;
+}
+
+export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubmit }: JournalFormProps) {
+  const [messages, setMessages] = useState<ValidationMessages>(NO_MESSAGES);
+  // A second press while a submission runs must not store the entry twice.
+  const submitting = useRef(false);
+
+  const _pickImage = async () => {
+    try {
+      const file = await imagePicker().pickImage();
+      if (file !== null) onChange({ pickedImage: file });
+    } catch {
+      // A failed pick leaves the form as it was.
+    }
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    const checked = { title: validateTitle(values.title), content: validateContent(values.content) };
+    setMessages(checked);
+    if (checked.title !== null || checked.content !== null) return;
+    submitting.current = true;
+    try {
+      await onSubmit();
+    } catch {
+      // The submission ends at the failed step; everything typed and picked stays for another try.
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <>
+      <PushedPageHeader title={appBarTitle} />
+      <IonContent>
+        <div className="journal-form">
+          <IonInput
+            label="Title"
+            labelPlacement="floating"
+            fill="outline"
+            value={values.title}
+            onIonInput={(event) => onChange({ title: event.detail.value ?? '' })}
+            {...invalidWith(messages.title)}
+          />
+          <div className="journal-form-text-row">
+            <IonTextarea
+              aria-label="Content"
+              rows={15}
+              fill="outline"
+              value={values.content}
+              onIonInput={(event) => onChange({ content: event.detail.value ?? '' })}
+              {...invalidWith(messages.content)}
+            />
+            <IonButton fill="clear" aria-label="Pick photo" onClick={() => void _pickImage()}>
+              <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          {values.pickedImage && <PhotoPreview file={values.pickedImage} />}
+          <p>How are you feeling today?</p>
+          <div className="journal-form-moods">
+            {MOODS.map((mood) => (
+              <button
+                key={mood}
+                type="button"
+                className={mood === values.mood ? 'selected' : undefined}
+                aria-pressed={mood === values.mood}
+                onClick={() => onChange({ mood })}
+              >
+                {mood}
+              </button>
+            ))}
+          </div>
+          <IonToggle
+            justify="space-between"
+            checked={values.isPasswordProtected}
+            onIonChange={(event) => onChange({ isPasswordProtected: event.detail.checked })}
+          >
+            Password Protect Entry
+          </IonToggle>
+          <IonButton expand="block" onClick={() => void _submit()}>
+            {submitLabel}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The props that show a validator's message under its field. */
+function invalidWith(message: string | null) {
+  return message === null ? {} : { className: 'ion-invalid ion-touched', errorText: message };
+}
+
+/** The picked photo, scaled down to fit a 200 by 200 box. */
+function PhotoPreview({ file }: { file: LocalFile }) {
+  const address = useMemo(() => URL.createObjectURL(file.data), [file]);
+  useEffect(() => () => URL.revokeObjectURL(address), [address]);
+  return (
+    <div className="journal-form-preview">
+      <img src={address} alt="Picked photo" />
+    </div>
+  );
+}

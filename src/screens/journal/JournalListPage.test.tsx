@@ -1,0 +1,113 @@
+// The journal list: follows the live query, orders newest first, and builds only the cards in view.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { ACCOUNT, fakeJournalBackend, iconButton, renderStack, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { JournalListPage } from './JournalListPage';
+import { JournalEntry } from '@/domain/models';
+import { setDefaultBackend } from '@/backend/backend';
+import { Temporal } from '@/platform/clock';
+import { FirestoreService } from '@/services/FirestoreService';
+
+setupIonicReact({ mode: 'md' });
+
+let fake: FakeJournalBackend;
+beforeEach(() => {
+  fake = fakeJournalBackend();
+  setDefaultBackend(fake.backend);
+  // jsdom lays nothing out: give the list's scroll area a phone screen's height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {}): JournalEntry {
+  return new JournalEntry({
+    id: '',
+    userId: ACCOUNT.uid,
+    title,
+    content: `${title} text`,
+    date: Temporal.ZonedDateTime.from(`${isoDate}[UTC]`),
+    isPasswordProtected: false,
+    ...fields,
+  });
+}
+
+function store(...entries: JournalEntry[]) {
+  fake.stored.set('journal_entries', new Map(entries.map((each, index) => [`doc-${index}`, each.toMap()])));
+}
+
+function openList() {
+  renderStack(<JournalListPage account={ACCOUNT} dataService={new FirestoreService()} />);
+}
+
+const cards = () => [...document.querySelectorAll('ion-card')];
+
+describe('JournalListPage', () => {
+  it('shows a progress indicator until the first result, then "No journal entries yet"', async () => {
+    openList();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('No journal entries yet')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('Journal List')).toBeTruthy();
+  });
+
+  it('lists entries newest first with title, date and trailing mark, whatever order the store gives', async () => {
+    store(
+      entry('First', '2024-03-01T10:00:00', { mood: '😐' }),
+      entry('Third', '2024-03-03T10:00:00', { mood: '😊', isPasswordProtected: true }),
+      entry('Second', '2024-03-02T10:00:00'),
+      entry('Other user', '2024-03-04T10:00:00', { userId: 'someone-else' }),
+    );
+    openList();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+
+    const shown = cards().map((card) => ({
+      title: card.querySelector('.journal-card-title')!.textContent,
+      date: card.querySelector('.journal-card-date')!.textContent,
+      mark: card.querySelector('.journal-card-mark')!.textContent,
+      locked: card.querySelector('ion-icon[aria-label="Locked"]') !== null,
+    }));
+    expect(shown).toEqual([
+      { title: 'Third', date: 'Mar 3, 2024', mark: '', locked: true },
+      { title: 'Second', date: 'Mar 2, 2024', mark: '', locked: false },
+      { title: 'First', date: 'Mar 1, 2024', mark: '😐', locked: false },
+    ]);
+  });
+
+  it('follows the query: a document that does not convert shows "Error: ", a good result brings the list back', async () => {
+    openList();
+    await screen.findByText('No journal entries yet');
+    const { title: _, ...withoutTitle } = entry('Broken', '2024-03-01T10:00:00').toMap();
+
+    const id = await act(() => fake.backend.documents.add('journal_entries', withoutTitle));
+    expect(await screen.findByText('Error: The stored field "title" must be text, but it is missing.')).toBeTruthy();
+
+    await act(() => fake.backend.documents.update('journal_entries', id, { title: 'Mended' }));
+    await waitFor(() => expect(cards().map((card) => card.querySelector('.journal-card-title')!.textContent)).toEqual(['Mended']));
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
+  it('opens the tapped entry and the new-entry form', async () => {
+    store(entry('Tap me', '2024-03-01T10:00:00'));
+    openList();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+
+    fireEvent.click(document.querySelector('ion-fab-button')!);
+    await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Journal Entry'));
+    fireEvent.click(iconButton('Back'));
+
+    fireEvent.click(cards()[0]!);
+    await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Tap me'));
+  });
+
+  it('builds only about a screenful of cards for 10,000 entries', async () => {
+    const first = Temporal.ZonedDateTime.from('2000-01-01T12:00:00[UTC]');
+    store(...Array.from({ length: 10_000 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())));
+    openList();
+
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeLessThanOrEqual(30);
+    expect(cards()[0]!.querySelector('.journal-card-title')!.textContent).toBe('Day 9999');
+  });
+});

@@ -1,0 +1,106 @@
+// The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by a live query.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, lockClosed } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AddJournal } from './AddJournal';
+import { JournalEntryPage } from './JournalEntryPage';
+import type { JournalEntry } from '@/domain/models';
+import type { Account } from '@/backend/backend';
+import { formatYMMMd } from '@/platform/dateFormat';
+import { describeFailure } from '@/platform/debugLog';
+import { useNavigator } from '@/ui/navigation';
+import type { FirestoreService, LiveResult } from '@/services/FirestoreService';
+import { newestFirst } from '@/domain/streak';
+import './JournalListPage.css';
+
+/** Height of one card's row, margins included; rows are built only while in view. */
+const ROW_HEIGHT = 84;
+
+export function JournalListPage({ account, dataService }: { account: Account | null; dataService: FirestoreService }) {
+  const navigator = useNavigator();
+  const [latest, setLatest] = useState<LiveResult<JournalEntry[]> | null>(() =>
+    account === null ? { ok: false, failure: new Error('No user is signed in.') } : null,
+  );
+
+  // A fresh query for every showing of the tab; it stops when the tab is left.
+  useEffect(() => {
+    if (account === null) return;
+    return dataService.getJournalEntries(account.uid).listen(setLatest);
+  }, [account, dataService]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Journal List</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <JournalListBody latest={latest} onOpen={(entry) => navigator.push(<JournalEntryPage entry={entry} />)} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="New entry" onClick={() => navigator.push(<AddJournal />)}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]> | null; onOpen: (entry: JournalEntry) => void }) {
+  if (latest === null) {
+    return (
+      <div className="ondara-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
+  if (latest.value.length === 0) return <div className="ondara-centred">No journal entries yet</div>;
+  return <JournalCards entries={latest.value} onOpen={onOpen} />;
+}
+
+function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
+  // Sorted again for every result; equal dates keep no particular order.
+  const sorted = useMemo(() => [...entries].sort(newestFirst), [entries]);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app is not built with React Compiler, so nothing here is auto-memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: sorted.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => sorted[index]!.id,
+    overscan: 4,
+  });
+
+  return (
+    <div ref={scroller} className="journal-list-scroller">
+      <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = sorted[row.index]!;
+          return (
+            <div key={row.key} className="journal-list-row" style={{ transform: `translateY(${row.start}px)` }}>
+              <JournalCard entry={entry} onOpen={() => onOpen(entry)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: () => void }) {
+  return (
+    <IonCard button className="journal-card" onClick={onOpen}>
+      <div className="journal-card-text">
+        <div className="journal-card-title">{entry.title}</div>
+        <div className="journal-card-date">{formatYMMMd(entry.date)}</div>
+      </div>
+      <div className="journal-card-mark">
+        {entry.isPasswordProtected ? <IonIcon icon={lockClosed} aria-label="Locked" /> : (entry.mood ?? '')}
+      </div>
+    </IonCard>
+  );
+}

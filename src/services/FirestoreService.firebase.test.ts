@@ -1,0 +1,15 @@
+// @vitest-environment node
+import { afterAll, describe } from 'vitest';
+import { clearEmulatorData, closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../test/emulatorClients';
+import { describeFirestoreService } from '../../test/serviceContract';
+
+const hosts = emulatorHosts();
+
+describe.skipIf(hosts === null)('on the Firebase emulators', () => {
+  afterAll(closeEmulatorBackends);
+  describeFirestoreService('Firebase', async () => {
+    await clearEmulatorData(hosts!);
+    await closeEmulatorBackends();
+    return { a: emulatorBackend(hosts!), b: emulatorBackend(hosts!) };
+  });
+});

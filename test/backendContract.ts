@@ -1,0 +1,412 @@
+// The conformance suite of the backend adapter: what the app relies on from every Backend, run by
+// each implementation's own test file. It creates its own uniquely named accounts and waits for
+// asynchronous results by polling, so it runs against the local backend and the hosted emulators alike.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AccountFailure,
+  BackendFailure,
+  StoredTimestamp,
+  type AccountService,
+  type Backend,
+  type FieldMap,
+  type StoredDocument,
+} from '@/backend/backend';
+import { randomId } from '@/platform/randomId';
+
+export interface ContractClients {
+  /** Two clients of the same backend data, like two devices. */
+  readonly a: Backend;
+  readonly b: Backend;
+  /** Runs before each test, once both clients are signed out. */
+  readonly reset?: () => Promise<void>;
+  /** Fetches a download address without credentials; file contents are checked only when given. */
+  readonly fetchAddress?: (address: string) => Promise<Response>;
+  /** Runs once after the suite. */
+  readonly close?: () => Promise<void>;
+}
+
+const PASSWORD = 'secret-1';
+const ENTRIES = 'journal_entries';
+const USERS = 'users';
+const REFUSAL = 'Missing or insufficient permissions.';
+const WAIT = { timeout: 10_000, interval: 20 };
+
+function newIdentity(): string {
+  return `u-${randomId().toLowerCase()}@example.com`;
+}
+
+async function signUp(backend: Backend): Promise<{ uid: string; email: string }> {
+  const email = newIdentity();
+  const account = await backend.accounts.createAccount(email, PASSWORD);
+  if (account === null) throw new Error('createAccount gave no account');
+  return { uid: account.uid, email };
+}
+
+function entry(userId: string, title: string): FieldMap {
+  return {
+    userId,
+    title,
+    content: `About ${title}`,
+    date: new StoredTimestamp(1_700_000_000, 123_456_000),
+    mood: null,
+    mediaUrl: null,
+    isPasswordProtected: false,
+  };
+}
+
+function titles(documents: StoredDocument[] | undefined): unknown[] {
+  return (documents ?? []).map((document) => document.data.title).sort();
+}
+
+/** Follows a live query of the user's entries, keeping every result set and failure. */
+function follow(backend: Backend, userId: string) {
+  const results: StoredDocument[][] = [];
+  const failures: Error[] = [];
+  const stop = backend.documents.liveQuery(
+    ENTRIES,
+    'userId',
+    userId,
+    (documents) => results.push(documents),
+    (failure) => failures.push(failure),
+  );
+  return { results, failures, stop, latestTitles: () => titles(results.at(-1)) };
+}
+
+async function failureOf(operation: Promise<unknown>): Promise<unknown> {
+  return operation.then(
+    () => new Error('expected the operation to fail, but it succeeded'),
+    (failure: unknown) => failure,
+  );
+}
+
+async function expectRefusal(operation: Promise<unknown>, message: string = REFUSAL): Promise<void> {
+  const failure = await failureOf(operation);
+  expect(failure).toBeInstanceOf(BackendFailure);
+  expect((failure as BackendFailure).serviceMessage).toContain(message);
+}
+
+function image(...bytes: number[]): Blob {
+  return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+}
+
+export function describeBackendContract(name: string, makeBackends: () => Promise<ContractClients>): void {
+  describe(`backend contract: ${name}`, () => {
+    let clients: ContractClients;
+    let a: Backend;
+    let b: Backend;
+
+    beforeAll(async () => {
+      clients = await makeBackends();
+      ({ a, b } = clients);
+    });
+    afterAll(async () => {
+      await clients.close?.();
+    });
+    beforeEach(async () => {
+      await a.accounts.signOut();
+      await b.accounts.signOut();
+      await clients.reset?.();
+    });
+
+    describe('account service', () => {
+      it('reports the signed-in state soon after subscribing, then after every sign-in and sign-out', async () => {
+        const reports: (string | null)[] = [];
+        const stop = a.accounts.onSignedInStateChanged((account) => reports.push(account?.uid ?? null));
+        expect(reports).toEqual([]);
+        await vi.waitFor(() => expect(reports).toEqual([null]), WAIT);
+
+        const { uid, email } = await signUp(a);
+        await vi.waitFor(() => expect(reports).toEqual([null, uid]), WAIT);
+        await a.accounts.signOut();
+        await vi.waitFor(() => expect(reports).toEqual([null, uid, null]), WAIT);
+        await a.accounts.signIn(email, PASSWORD);
+        await vi.waitFor(() => expect(reports).toEqual([null, uid, null, uid]), WAIT);
+        stop();
+
+        const laterReports: (string | null)[] = [];
+        const stopLater = a.accounts.onSignedInStateChanged((account) => laterReports.push(account?.uid ?? null));
+        await vi.waitFor(() => expect(laterReports).toEqual([uid]), WAIT);
+        stopLater();
+      });
+
+      it('creates an account that is signed in and can sign in again, on any client', async () => {
+        const email = newIdentity();
+        const account = await a.accounts.createAccount(email, PASSWORD);
+        expect(account?.uid).toMatch(/\S/);
+        expect(account?.email).toBe(email);
+        expect(a.accounts.currentAccount()?.uid).toBe(account?.uid);
+
+        await a.accounts.signOut();
+        expect(a.accounts.currentAccount()).toBeNull();
+        await a.accounts.signIn(email, PASSWORD);
+        expect(a.accounts.currentAccount()?.uid).toBe(account?.uid);
+        await b.accounts.signIn(email, PASSWORD);
+        expect(b.accounts.currentAccount()?.uid).toBe(account?.uid);
+      });
+
+      it.each<[string, (accounts: AccountService, existingEmail: string) => Promise<unknown>, string | null]>([
+        ['a wrong password', (accounts, email) => accounts.signIn(email, 'wrong-password'), null],
+        ['an unknown identity', (accounts) => accounts.signIn(newIdentity(), PASSWORD), null],
+        ['an identity already in use', (accounts, email) => accounts.createAccount(email, PASSWORD), 'email address'],
+        ['a password shorter than 6 characters', (accounts) => accounts.createAccount(newIdentity(), '12345'), 'Password should be at least 6 characters'],
+        ['a badly formatted identity', (accounts) => accounts.createAccount('not an address', PASSWORD), 'email address'],
+      ])('refuses %s with an account failure', async (_case, attempt, messagePart) => {
+        const { email } = await signUp(a);
+        const failure = await failureOf(attempt(b.accounts, email));
+        expect(failure).toBeInstanceOf(AccountFailure);
+        if (messagePart !== null) expect((failure as AccountFailure).serviceMessage).toContain(messagePart);
+        expect(b.accounts.currentAccount()).toBeNull();
+      });
+
+      it('re-authenticates the current account with its password only', async () => {
+        const { email } = await signUp(a);
+        await a.accounts.reauthenticate(email, PASSWORD);
+        expect(await failureOf(a.accounts.reauthenticate(email, 'wrong-password'))).toBeInstanceOf(AccountFailure);
+        expect(a.accounts.currentAccount()).not.toBeNull();
+      });
+
+      it('keeps the photo address, also for another client after it reloads', async () => {
+        const { email } = await signUp(a);
+        await a.accounts.updatePhotoAddress('https://example.com/first.jpg');
+        expect(a.accounts.currentAccount()?.photoURL).toBe('https://example.com/first.jpg');
+        await a.accounts.reload();
+        expect(a.accounts.currentAccount()?.photoURL).toBe('https://example.com/first.jpg');
+
+        await b.accounts.signIn(email, PASSWORD);
+        expect(b.accounts.currentAccount()?.photoURL).toBe('https://example.com/first.jpg');
+        await b.accounts.updatePhotoAddress('https://example.com/second.jpg');
+        await a.accounts.reload();
+        expect(a.accounts.currentAccount()?.photoURL).toBe('https://example.com/second.jpg');
+      });
+    });
+
+    describe('document store', () => {
+      /** Signs a up as a new user and b in as the same user, like one person on two devices. */
+      async function oneUserOnTwoClients(): Promise<string> {
+        const { uid, email } = await signUp(a);
+        await b.accounts.signIn(email, PASSWORD);
+        return uid;
+      }
+
+      it('adds a document under a new id and reads it back on another client', async () => {
+        const uid = await oneUserOnTwoClients();
+        const fields = entry(uid, 'First');
+        const id = await a.documents.add(ENTRIES, fields);
+        const otherId = await a.documents.add(ENTRIES, fields);
+        expect(id).toMatch(/\S/);
+        expect(otherId).not.toBe(id);
+
+        const snapshot = await b.documents.get(ENTRIES, id);
+        expect(snapshot.exists).toBe(true);
+        expect(snapshot.id).toBe(id);
+        expect(snapshot.data).toEqual(fields);
+        expect(snapshot.data).not.toHaveProperty('id');
+      });
+
+      it('keeps text, booleans, numbers, nulls and timestamps to the microsecond', async () => {
+        const uid = await oneUserOnTwoClients();
+        const plain = { text: 'Ünïcødé 😊 "quoted"', empty: '', yes: true, no: false, nothing: null, count: 42 };
+        const timestamps = {
+          when: new StoredTimestamp(1_700_000_000, 123_456_789),
+          beforeEpoch: new StoredTimestamp(-86_400, 999_999_000),
+        };
+        await a.documents.set(USERS, uid, { ...plain, ...timestamps });
+        const data = (await b.documents.get(USERS, uid)).data ?? {};
+
+        expect(data).toMatchObject(plain);
+        for (const [field, written] of Object.entries(timestamps)) {
+          const read = data[field];
+          expect(read).toBeInstanceOf(StoredTimestamp);
+          expect((read as StoredTimestamp).seconds).toBe(written.seconds);
+          expect(Math.floor((read as StoredTimestamp).nanoseconds / 1000)).toBe(Math.floor(written.nanoseconds / 1000));
+        }
+      });
+
+      it('sets a document, replacing all of its fields', async () => {
+        const uid = await oneUserOnTwoClients();
+        await a.documents.set(USERS, uid, { name: 'Ada', extra: 'old' });
+        await a.documents.set(USERS, uid, { name: 'Grace' });
+        expect((await b.documents.get(USERS, uid)).data).toEqual({ name: 'Grace' });
+      });
+
+      it('updates only the given fields of an existing document', async () => {
+        const uid = await oneUserOnTwoClients();
+        const id = await a.documents.add(ENTRIES, entry(uid, 'Before'));
+        await a.documents.update(ENTRIES, id, { title: 'After', mood: '😊' });
+        expect((await b.documents.get(ENTRIES, id)).data).toEqual({ ...entry(uid, 'Before'), title: 'After', mood: '😊' });
+      });
+
+      it('fails to update a deleted or never stored document and creates nothing', async () => {
+        const uid = await oneUserOnTwoClients();
+        const id = await a.documents.add(ENTRIES, entry(uid, 'Gone'));
+        await a.documents.delete(ENTRIES, id);
+        expect(await b.documents.queryOnce(ENTRIES, 'userId', uid)).toEqual([]);
+
+        expect(await failureOf(a.documents.update(ENTRIES, id, entry(uid, 'Back')))).toBeInstanceOf(BackendFailure);
+        expect(await failureOf(a.documents.update(USERS, uid, { name: 'Nobody' }))).toBeInstanceOf(BackendFailure);
+        expect(await b.documents.queryOnce(ENTRIES, 'userId', uid)).toEqual([]);
+        expect((await b.documents.get(USERS, uid)).exists).toBe(false);
+      });
+
+      it('gives a snapshot of a missing document without fields, and of a deleted one', async () => {
+        const uid = await oneUserOnTwoClients();
+        expect(await a.documents.get(USERS, uid)).toEqual({ exists: false, id: uid, data: undefined });
+        await a.documents.set(USERS, uid, { name: 'Ada' });
+        await b.documents.delete(USERS, uid);
+        expect((await a.documents.get(USERS, uid)).exists).toBe(false);
+      });
+
+      it("queries once for the user's documents only", async () => {
+        const uid = await oneUserOnTwoClients();
+        const first = await a.documents.add(ENTRIES, entry(uid, 'One'));
+        const second = await a.documents.add(ENTRIES, entry(uid, 'Two'));
+        await b.accounts.signOut();
+        const other = await signUp(b);
+        await b.documents.add(ENTRIES, entry(other.uid, 'Not yours'));
+
+        const documents = await a.documents.queryOnce(ENTRIES, 'userId', uid);
+        expect(documents.map((document) => document.id).sort()).toEqual([first, second].sort());
+        expect(documents.find((document) => document.id === first)?.data).toEqual(entry(uid, 'One'));
+        expect(await b.documents.queryOnce(ENTRIES, 'userId', other.uid)).toHaveLength(1);
+      });
+
+      it('delivers the current matches first, then a complete set after each change made on another client', async () => {
+        const uid = await oneUserOnTwoClients();
+        await a.documents.add(ENTRIES, entry(uid, 'One'));
+        const two = await a.documents.add(ENTRIES, entry(uid, 'Two'));
+
+        const live = follow(a, uid);
+        await vi.waitFor(() => expect(live.results.length).toBeGreaterThan(0), WAIT);
+        expect(titles(live.results[0])).toEqual(['One', 'Two']);
+
+        const three = await b.documents.add(ENTRIES, entry(uid, 'Three'));
+        await vi.waitFor(() => expect(live.latestTitles()).toEqual(['One', 'Three', 'Two']), WAIT);
+        await b.documents.update(ENTRIES, two, { title: 'Two, edited' });
+        await vi.waitFor(() => expect(live.latestTitles()).toEqual(['One', 'Three', 'Two, edited']), WAIT);
+        await b.documents.delete(ENTRIES, three);
+        await vi.waitFor(() => expect(live.latestTitles()).toEqual(['One', 'Two, edited']), WAIT);
+        expect(live.failures).toEqual([]);
+        live.stop();
+      });
+
+      it('delivers its own client’s writes, and nothing once unsubscribed', async () => {
+        const { uid } = await signUp(a);
+        const stopped = follow(a, uid);
+        const witness = follow(a, uid);
+        await vi.waitFor(() => expect(stopped.results).toEqual([[]]), WAIT);
+
+        await a.documents.add(ENTRIES, entry(uid, 'Seen'));
+        await vi.waitFor(() => expect(stopped.latestTitles()).toEqual(['Seen']), WAIT);
+        const delivered = stopped.results.length;
+        stopped.stop();
+
+        await a.documents.add(ENTRIES, entry(uid, 'Unseen'));
+        await vi.waitFor(() => expect(witness.latestTitles()).toEqual(['Seen', 'Unseen']), WAIT);
+        expect(stopped.results).toHaveLength(delivered);
+        witness.stop();
+      });
+    });
+
+    describe('access rules', () => {
+      interface Owned {
+        readonly ownerUid: string;
+        readonly entryId: string;
+        readonly otherUid: string;
+      }
+
+      /** a owns a profile and an entry; b is signed in as another user. */
+      async function ownerAndOther(): Promise<Owned> {
+        const { uid: ownerUid } = await signUp(a);
+        await a.documents.set(USERS, ownerUid, { name: 'Owner' });
+        const entryId = await a.documents.add(ENTRIES, entry(ownerUid, 'Private'));
+        const { uid: otherUid } = await signUp(b);
+        return { ownerUid, entryId, otherUid };
+      }
+
+      it.each<[string, (other: Backend, owned: Owned) => Promise<unknown>]>([
+        ["read another user's profile", (other, { ownerUid }) => other.documents.get(USERS, ownerUid)],
+        ["replace another user's profile", (other, { ownerUid }) => other.documents.set(USERS, ownerUid, { name: 'Taken' })],
+        ["update another user's profile", (other, { ownerUid }) => other.documents.update(USERS, ownerUid, { name: 'Taken' })],
+        ["delete another user's profile", (other, { ownerUid }) => other.documents.delete(USERS, ownerUid)],
+        ["read another user's entry", (other, { entryId }) => other.documents.get(ENTRIES, entryId)],
+        ["replace another user's entry", (other, { entryId, otherUid }) => other.documents.set(ENTRIES, entryId, entry(otherUid, 'Taken'))],
+        ["update another user's entry", (other, { entryId }) => other.documents.update(ENTRIES, entryId, { title: 'Taken' })],
+        ["delete another user's entry", (other, { entryId }) => other.documents.delete(ENTRIES, entryId)],
+        ['create an entry in the name of another user', (other, { ownerUid }) => other.documents.add(ENTRIES, entry(ownerUid, 'Forged'))],
+        ["query another user's entries", (other, { ownerUid }) => other.documents.queryOnce(ENTRIES, 'userId', ownerUid)],
+        [
+          'hand an own entry over to another user',
+          async (other, { ownerUid, otherUid }) => {
+            const id = await other.documents.add(ENTRIES, entry(otherUid, 'Mine'));
+            await other.documents.update(ENTRIES, id, { userId: ownerUid });
+          },
+        ],
+      ])('refuses to %s, and the owner keeps their documents', async (_case, attempt) => {
+        const owned = await ownerAndOther();
+        await expectRefusal(attempt(b, owned));
+
+        expect((await a.documents.get(USERS, owned.ownerUid)).data).toEqual({ name: 'Owner' });
+        const entries = await a.documents.queryOnce(ENTRIES, 'userId', owned.ownerUid);
+        expect(entries.map((document) => [document.id, document.data.title])).toEqual([[owned.entryId, 'Private']]);
+      });
+
+      it("ends a live query of another user's entries with a refusal", async () => {
+        const { ownerUid } = await ownerAndOther();
+        const live = follow(b, ownerUid);
+        await vi.waitFor(() => expect(live.failures).toHaveLength(1), WAIT);
+        expect(live.failures[0]).toBeInstanceOf(BackendFailure);
+        expect(live.results).toEqual([]);
+        live.stop();
+      });
+
+      it("refuses another user's profile photo", async () => {
+        const { ownerUid } = await ownerAndOther();
+        const failure = await failureOf(b.files.upload(`profile_photos/${ownerUid}.jpg`, image(1), 'image/jpeg'));
+        expect(failure).toBeInstanceOf(BackendFailure);
+      });
+
+      it('refuses every operation to a signed-out client', async () => {
+        const { ownerUid, entryId } = await ownerAndOther();
+        await a.accounts.signOut();
+        for (const attempt of [
+          () => a.documents.get(USERS, ownerUid),
+          () => a.documents.set(USERS, ownerUid, { name: 'Anyone' }),
+          () => a.documents.get(ENTRIES, entryId),
+          () => a.documents.add(ENTRIES, entry(ownerUid, 'Anonymous')),
+          () => a.documents.queryOnce(ENTRIES, 'userId', ownerUid),
+        ]) {
+          await expectRefusal(attempt());
+        }
+        expect(await failureOf(a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(1), 'image/jpeg'))).toBeInstanceOf(BackendFailure);
+      });
+    });
+
+    describe('file store', () => {
+      async function expectContent(address: string, bytes: number[]): Promise<void> {
+        expect(address).toMatch(/^https?:\/\/\S+$/);
+        if (!clients.fetchAddress) return;
+        const response = await clients.fetchAddress(address);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('Content-Type')).toBe('image/jpeg');
+        expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+      }
+
+      it('uploads the profile photo, gives an address that loads it, and overwrites it', async () => {
+        const { uid } = await signUp(a);
+        const path = `profile_photos/${uid}.jpg`;
+        const first = await a.files.upload(path, image(1, 2, 3), 'image/jpeg');
+        expect(first.path).toBe(path);
+        await expectContent(await a.files.downloadAddress(first), [1, 2, 3]);
+
+        const second = await a.files.upload(path, image(4, 5), 'image/jpeg');
+        await expectContent(await a.files.downloadAddress(second), [4, 5]);
+      });
+
+      it('uploads a journal photo for any signed-in user', async () => {
+        await signUp(a);
+        const object = await a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(9, 8, 7), 'image/jpeg');
+        await expectContent(await a.files.downloadAddress(object), [9, 8, 7]);
+      });
+    });
+  });
+}

@@ -1,0 +1,151 @@
+// The journal data service's behaviour, written once and run against each backend.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { JournalEntry, UserModel } from '@/domain/models';
+import { setDefaultBackend, StoredTimestamp, type Backend } from '@/backend/backend';
+import { Temporal } from '@/platform/clock';
+import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
+
+export interface ServiceBackends {
+  /** Two independent clients of the same data, as two devices would be. */
+  readonly a: Backend;
+  readonly b: Backend;
+}
+
+const PASSWORD = 'secret-password';
+
+function entry(userId: string, title: string, changes: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {}): JournalEntry {
+  return new JournalEntry({
+    id: '',
+    userId,
+    title,
+    content: `${title} text`,
+    date: Temporal.ZonedDateTime.from('2024-03-07T10:15:30.123456+01:00[Europe/Paris]'),
+    isPasswordProtected: false,
+    ...changes,
+  });
+}
+
+/** Collects what a live sequence delivers and waits for what a test expects. */
+function follow(service: FirestoreService, userId: string) {
+  const results: LiveResult<JournalEntry[]>[] = [];
+  const stop = service.getJournalEntries(userId).listen((result) => results.push(result));
+  const until = async (count: number) => {
+    await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+    return results[count - 1]!;
+  };
+  return { results, stop, until };
+}
+
+const titles = (result: LiveResult<JournalEntry[]>) => (result.ok ? result.value.map((e) => e.title).sort() : result.failure.message);
+
+export function describeFirestoreService(name: string, makeBackends: () => Promise<ServiceBackends>) {
+  describe(`FirestoreService on ${name}`, () => {
+    let backends: ServiceBackends;
+    let service: FirestoreService;
+    let uid: string;
+
+    beforeEach(async () => {
+      backends = await makeBackends();
+      const tag = Math.random().toString(36).slice(2, 10);
+      uid = (await backends.a.accounts.createAccount(`writer-${tag}@example.com`, PASSWORD))!.uid;
+      setDefaultBackend(backends.a);
+      service = new FirestoreService();
+    });
+
+    async function stored(id: string) {
+      return (await backends.a.documents.get('journal_entries', id)).data;
+    }
+
+    it('adds an entry under a store-chosen id, with nulls for no mood or photo, and reads it back', async () => {
+      await service.addJournalEntry(entry(uid, 'first'));
+      const [read] = await service.getJournalEntriesOnce(uid);
+      expect(read!.id).not.toBe('');
+      expect(await stored(read!.id)).toEqual({
+        userId: uid,
+        title: 'first',
+        content: 'first text',
+        date: new StoredTimestamp(1_709_802_930, 123_456_000),
+        mood: null,
+        mediaUrl: null,
+        isPasswordProtected: false,
+      });
+      expect(read).toMatchObject({ title: 'first', mood: undefined, mediaUrl: undefined, isPasswordProtected: false });
+      expect(read!.date.epochNanoseconds).toBe(entry(uid, 'x').date.epochNanoseconds);
+    });
+
+    it('updates every field of a stored entry but fails, creating nothing, once it was deleted', async () => {
+      await service.addJournalEntry(entry(uid, 'draft'));
+      const [read] = await service.getJournalEntriesOnce(uid);
+      const edited = new JournalEntry({ ...read!, title: 'final', mood: '😊', isPasswordProtected: true });
+      await service.updateJournalEntry(edited);
+      expect(await service.getJournalEntriesOnce(uid)).toMatchObject([{ id: read!.id, title: 'final', mood: '😊', isPasswordProtected: true }]);
+
+      await service.deleteJournalEntry(read!.id);
+      await expect(service.updateJournalEntry(edited)).rejects.toThrow();
+      expect(await service.getJournalEntriesOnce(uid)).toEqual([]);
+    });
+
+    it('gives none for a user without a profile, then writes one holding only the name', async () => {
+      expect(await service.getUser(uid)).toBeNull();
+      await service.addUser(new UserModel(uid, 'Ada'));
+      expect((await backends.a.documents.get('users', uid)).data).toEqual({ name: 'Ada' });
+      expect(await service.getUser(uid)).toEqual(new UserModel(uid, 'Ada'));
+    });
+
+    it("never lists another user's entries", async () => {
+      const other = (await backends.b.accounts.createAccount(`other-${uid}@example.com`, PASSWORD))!.uid;
+      setDefaultBackend(backends.b);
+      await new FirestoreService().addJournalEntry(entry(other, 'theirs'));
+      await service.addJournalEntry(entry(uid, 'mine'));
+      expect((await service.getJournalEntriesOnce(uid)).map((e) => e.title)).toEqual(['mine']);
+    });
+
+    it('fails a one-off read as a whole when one stored document does not convert', async () => {
+      await service.addJournalEntry(entry(uid, 'good'));
+      await backends.a.documents.add('journal_entries', { userId: uid, title: 'no date', content: '' });
+      await expect(service.getJournalEntriesOnce(uid)).rejects.toThrow(TypeError);
+    });
+
+    it('follows the entries live: the current list, a full list after each change, a failure in place of a bad set', async () => {
+      await service.addJournalEntry(entry(uid, 'one'));
+      const live = follow(service, uid);
+      expect(titles(await live.until(1))).toEqual(['one']);
+
+      await service.addJournalEntry(entry(uid, 'two'));
+      expect(titles(await live.until(2))).toEqual(['one', 'two']);
+
+      const [one] = (await service.getJournalEntriesOnce(uid)).filter((e) => e.title === 'one');
+      await service.updateJournalEntry(new JournalEntry({ ...one!, title: 'uno' }));
+      expect(titles(await live.until(3))).toEqual(['two', 'uno']);
+
+      const badId = await backends.a.documents.add('journal_entries', { userId: uid, title: 5 });
+      const bad = await live.until(4);
+      expect(bad.ok).toBe(false);
+      expect(bad.ok ? null : bad.failure).toBeInstanceOf(TypeError);
+
+      await backends.a.documents.delete('journal_entries', badId);
+      expect(titles(await live.until(5))).toEqual(['two', 'uno']);
+
+      await service.deleteJournalEntry(one!.id);
+      expect(titles(await live.until(6))).toEqual(['two']);
+
+      live.stop();
+      await service.addJournalEntry(entry(uid, 'after stop'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(live.results).toHaveLength(6);
+    });
+
+    it('keeps two photos with the same file name, and leaves the photo when its entry is deleted', async () => {
+      const photo = (bytes: string) => ({ path: `/storage/DCIM/IMG_0001.jpg`, data: new Blob([bytes], { type: 'image/jpeg' }) });
+      const first = await service.uploadMedia(photo('first'));
+      const second = await service.uploadMedia({ ...photo('second'), path: 'IMG_0001.jpg' });
+      expect(first).not.toBe(second);
+      for (const address of [first, second]) expect(decodeURIComponent(address)).toMatch(/journal_media\/[A-Za-z0-9]{20}_IMG_0001\.jpg/);
+
+      await service.addJournalEntry(entry(uid, 'with photo', { mediaUrl: first }));
+      const [read] = await service.getJournalEntriesOnce(uid);
+      await service.deleteJournalEntry(read!.id);
+      await expect(backends.a.files.downloadAddress({ path: decodeURIComponent(first).match(/journal_media\/[^?]+/)![0] })).resolves.toBeTruthy();
+    });
+  });
+}
