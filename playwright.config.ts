@@ -1,15 +1,27 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ci = !!process.env.CI;
-const appPort = 4173;
-const quotePort = 4174;
+
+/** A port nobody listens on now, chosen once by the runner; its workers read it from the environment. */
+function freePort(variable: string): number {
+  process.env[variable] ??= execFileSync(
+    process.execPath,
+    ['-e', "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"],
+    { encoding: 'utf8' },
+  ).trim();
+  return Number(process.env[variable]);
+}
+
+const appPort = freePort('ONDARA_E2E_APP_PORT');
+const quotePort = freePort('ONDARA_E2E_QUOTE_PORT');
 export const QUOTE_SERVER = `http://127.0.0.1:${quotePort}`;
 
-// CI tests the production build; locally the dev server always serves the current sources.
-const appCommand = ci
-  ? `npx vite build && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`
-  : `npx vite --host 127.0.0.1 --port ${appPort} --strictPort`;
+// The production build, in a folder of this run's own, served by a server this run starts: it never
+// shares a dev server's lock or a port with `npm start`, and never tests a server left running.
+const outDir = `node_modules/.e2e-dist/${appPort}`;
+const appCommand = `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,14 +49,14 @@ export default defineConfig({
     {
       command: appCommand,
       url: `http://127.0.0.1:${appPort}`,
-      reuseExistingServer: !ci,
+      reuseExistingServer: false,
       timeout: 120_000,
       env: { VITE_QUOTE_ENDPOINT: `${QUOTE_SERVER}/random` },
     },
     {
       command: `node e2e/quote-server.mjs ${quotePort}`,
       url: `${QUOTE_SERVER}/health`,
-      reuseExistingServer: !ci,
+      reuseExistingServer: false,
       timeout: 30_000,
     },
   ],

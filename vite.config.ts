@@ -11,13 +11,19 @@ const EMULATOR_TESTS = [
   'src/services/FirestoreService.firebase.test.ts',
 ];
 
+function hasDesktop(): boolean {
+  if (process.platform === 'darwin' || process.platform === 'win32') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     plugins: [react()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
-    server: { host: '127.0.0.1', port: 5173 },
+    // `npm start` opens a browser only where there is a desktop to show one; it always prints the address.
+    server: { host: '127.0.0.1', port: 5173, open: hasDesktop() },
     preview: { host: '127.0.0.1', port: 4173 },
     // Packaged images stay files of their own, never inlined into the code.
     build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
