@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setNotificationScheduler } from '@/platform/notificationScheduler';
 
-vi.mock('@/backend/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/backend/backend')>()),
-  initializeBackend: () => Promise.reject(new Error('project not found')),
-}));
+vi.mock('@/backend/openBackend', () => ({ openBackend: () => Promise.reject(new Error('project not found')) }));
 
 describe('start-up', () => {
   it('logs one line when the backend cannot be initialised, shows no screen, and still readies the scheduler', async () => {

@@ -1,9 +1,5 @@
-// An in-memory backend and a page-stack frame for the journal screens' component tests.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+// An in-memory backend for the journal screens' component tests.
 import type { Account, Backend, FieldMap, StoredDocument } from '@/backend/backend';
-import { NavigationStack, useNavigator } from '@/ui/navigation';
-import { SnackBarArea } from '@/ui/snackBar';
 
 type Listener = { collection: string; field: string; value: string; onResult: (documents: StoredDocument[]) => void };
 
@@ -104,28 +100,6 @@ export function deferred(): { promise: Promise<void>; resolve: () => void; rejec
     reject = no;
   });
   return { promise, resolve, reject };
-}
-
-/** Renders the app's frame with the first page as root and the others pushed above it, in order. */
-export function renderStack(...pages: ReactNode[]) {
-  const [root, ...above] = pages;
-  return render(
-    // Without IonApp, whose start-up timers outlive a test.
-    <SnackBarArea>
-      <NavigationStack root={<PushOnMount pages={above}>{root}</PushOnMount>} />
-    </SnackBarArea>,
-  );
-}
-
-function PushOnMount({ pages, children }: { pages: ReactNode[]; children: ReactNode }) {
-  const navigator = useNavigator();
-  const pushed = useRef(false);
-  useEffect(() => {
-    if (pushed.current) return;
-    pushed.current = true;
-    pages.forEach((page) => navigator.push(page));
-  }, [navigator, pages]);
-  return children;
 }
 
 /** The message of the latest snack bar, if one is showing. */

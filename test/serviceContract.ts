@@ -1,7 +1,7 @@
 // The journal data service's behaviour, written once and run against each backend.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JournalEntry, UserModel } from '@/domain/models';
-import { setDefaultBackend, StoredTimestamp, type Backend } from '@/backend/backend';
+import { StoredTimestamp, type Backend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
 
@@ -48,8 +48,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       backends = await makeBackends();
       const tag = Math.random().toString(36).slice(2, 10);
       uid = (await backends.a.accounts.createAccount(`writer-${tag}@example.com`, PASSWORD))!.uid;
-      setDefaultBackend(backends.a);
-      service = new FirestoreService();
+      service = new FirestoreService(backends.a);
     });
 
     async function stored(id: string) {
@@ -94,8 +93,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
 
     it("never lists another user's entries", async () => {
       const other = (await backends.b.accounts.createAccount(`other-${uid}@example.com`, PASSWORD))!.uid;
-      setDefaultBackend(backends.b);
-      await new FirestoreService().addJournalEntry(entry(other, 'theirs'));
+      await new FirestoreService(backends.b).addJournalEntry(entry(other, 'theirs'));
       await service.addJournalEntry(entry(uid, 'mine'));
       expect((await service.getJournalEntriesOnce(uid)).map((e) => e.title)).toEqual(['mine']);
     });

@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { AuthCheck } from '@/main';
-import { setDefaultBackend, type Account, type Backend } from '@/backend/backend';
-import { NavigationStack } from '@/ui/navigation';
-import { SnackBarArea } from '@/ui/snackBar';
+import { AuthCheck } from './AuthCheck';
+import type { Account, Backend } from '@/backend/backend';
+import { renderApp } from '../../test/renderApp';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,12 +28,7 @@ function reportingBackend() {
 describe('the sign-in gate', () => {
   it('shows only a progress indicator until the first report, then follows the signed-in state', async () => {
     const { backend, report } = reportingBackend();
-    setDefaultBackend(backend);
-    render(
-      <SnackBarArea>
-        <NavigationStack root={<AuthCheck />} />
-      </SnackBarArea>,
-    );
+    renderApp({ backend, root: <AuthCheck /> });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Welcome to Ondara')).toBeNull();
 

@@ -1,7 +1,7 @@
-import type { FirebaseOptions } from '../../buildSettings';
 // The one client adapter to the hosted backend: account service, document store and file store.
-// Two implementations exist: Firebase (when the build names a project) and the embedded local
-// backend on IndexedDB. Everything else in the app reaches the backend only through these types.
+// Two implementations exist: Firebase (`firebase/`, when the build names a project) and the embedded
+// local backend on IndexedDB (`local/`); `openBackend` picks one. Everything else in the app reaches
+// the backend only through these types.
 
 /** A document store timestamp: whole seconds since the Unix epoch plus nanoseconds (0..999,999,999). */
 export class StoredTimestamp {
@@ -35,6 +35,9 @@ export interface Account {
 
 export type Unsubscribe = () => void;
 
+/** The document store's refusal of a read or write that the security rules do not allow. */
+export const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
+
 /** A general backend failure, with the service's human-readable message when it gave one. */
 export class BackendFailure extends Error {
   readonly serviceMessage: string | undefined;
@@ -47,9 +50,12 @@ export class BackendFailure extends Error {
 
 /** A failure of the account service (sign-in, account creation, re-authentication, ...). */
 export class AccountFailure extends BackendFailure {
-  constructor(serviceMessage?: string, options?: ErrorOptions) {
+  /** The service's failure code (e.g. "invalid-credential"), when it gave one. */
+  readonly code: string | undefined;
+  constructor(serviceMessage?: string, options?: ErrorOptions & { readonly code?: string }) {
     super(serviceMessage, options);
     this.name = 'AccountFailure';
+    this.code = options?.code;
   }
 }
 
@@ -105,26 +111,4 @@ export interface Backend {
   readonly accounts: AccountService;
   readonly documents: DocumentStore;
   readonly files: FileStore;
-}
-
-let current: Backend | null = null;
-
-/** Makes the given backend the process-wide default application. Start-up and tests call this. */
-export function setDefaultBackend(backend: Backend): void {
-  current = backend;
-}
-
-/** The process-wide backend, ready once start-up has initialised it. */
-export function defaultBackend(): Backend {
-  if (current === null) throw new Error('The backend has not been initialised yet.');
-  return current;
-}
-
-/** Initialises the backend that the build's settings select and makes it the default. */
-export async function initializeBackend(options: FirebaseOptions | null): Promise<Backend> {
-  const backend = options
-    ? (await import('@/backend/firebase/firebaseBackend')).createFirebaseBackend(options)
-    : await (await import('@/backend/local/localBackend')).openLocalBackend();
-  setDefaultBackend(backend);
-  return backend;
 }

@@ -1,19 +1,18 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEffect } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupIonicReact } from '@ionic/react';
 import { AuthScreen } from './AuthScreen';
-import { AccountFailure, BackendFailure, setDefaultBackend, type Account, type AccountService, type Backend, type DocumentStore, type FieldMap } from '@/backend/backend';
+import { AccountFailure, BackendFailure, type Account, type AccountService, type Backend, type DocumentStore, type FieldMap } from '@/backend/backend';
 import type { Temporal } from '@/platform/clock';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
-import { NavigationStack, useNavigator, type Navigator } from '@/ui/navigation';
+import type { Navigator } from '@/ui/navigation';
+import { renderApp } from '../../test/renderApp';
 import { setNotificationScheduler, type NotificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 
 // The tab shell has tests of its own; here it only has to show that the screen handed over to it.
-vi.mock('./Pages', () => ({ Pages: () => <p>Tab shell</p> }));
 
 setupIonicReact({ mode: 'md' });
 
@@ -90,13 +89,13 @@ let accounts: FakeAccounts;
 let documents: FakeDocuments;
 let scheduler: RecordingScheduler;
 let navigator: Navigator;
+let backend: Backend;
 
 beforeEach(() => {
   accounts = new FakeAccounts();
   documents = new FakeDocuments();
   scheduler = new RecordingScheduler();
-  const backend: Backend = { accounts, documents, files: { upload: notUsedHere, downloadAddress: notUsedHere } };
-  setDefaultBackend(backend);
+  backend = { accounts, documents, files: { upload: notUsedHere, downloadAddress: notUsedHere } };
   setNotificationScheduler(scheduler);
   clearLoggedLines();
 });
@@ -105,18 +104,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function PageBelow() {
-  const pageNavigator = useNavigator();
-  useEffect(() => {
-    navigator = pageNavigator;
-  }, [pageNavigator]);
-  return <p>Page below</p>;
-}
-
 /** The screen pushed over another page, as the welcome screen opens it. */
 function openAuthScreen() {
-  render(<NavigationStack root={<PageBelow />} />);
-  act(() => navigator.push(<AuthScreen />));
+  ({ navigator } = renderApp({ backend, root: <p>Page below</p>, pushes: [['AuthScreen']], screens: { AuthScreen } }));
   return userEvent.setup();
 }
 

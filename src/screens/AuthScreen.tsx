@@ -2,22 +2,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { UserModel } from '@/domain/models';
-import { Pages } from './Pages';
-import { BackendFailure, defaultBackend } from '@/backend/backend';
+import { BackendFailure } from '@/backend/backend';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
-import { FirestoreService, NotificationService } from '@/services/FirestoreService';
+import { useBackend } from '@/services/backendContext';
+import { FirestoreService } from '@/services/FirestoreService';
+import { NotificationService } from '@/services/NotificationService';
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
 
 export function AuthScreen() {
   const navigator = useNavigator();
-  const [accounts] = useState(() => defaultBackend().accounts);
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [accounts] = useState(() => backend.accounts);
+  const [dataService] = useState(() => new FirestoreService(backend));
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -46,7 +48,7 @@ export function AuthScreen() {
       const notificationService = new NotificationService(notificationScheduler());
       loadTimeZoneDatabase();
       runUnawaited(notificationService.scheduleDailyNotifications());
-      if (mounted.current) navigator.replace(<Pages />);
+      if (mounted.current) navigator.replace('Pages');
     } catch {
       if (mounted.current) setErrorMessage('Invalid username or password. Please try again.');
     }
@@ -65,7 +67,7 @@ export function AuthScreen() {
     try {
       const account = await accounts.createAccount(emailIdentity(), fields.current.password);
       if (account !== null) await dataService.addUser(new UserModel(account.uid, fields.current.name));
-      if (mounted.current) navigator.replace(<Pages />);
+      if (mounted.current) navigator.replace('Pages');
     } catch (failure) {
       if (mounted.current) setErrorMessage(signUpFailureMessage(failure));
     }

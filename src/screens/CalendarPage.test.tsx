@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { entryAt, InsightsBackend } from '../../test/insightsFakes';
 import { CalendarPage } from './CalendarPage';
-import { setDefaultBackend } from '@/backend/backend';
+import { renderApp } from '../../test/renderApp';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 
 let backend: InsightsBackend;
@@ -18,7 +18,6 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearLoggedLines();
   backend = new InsightsBackend();
-  setDefaultBackend(backend);
 });
 
 afterEach(() => vi.useRealTimers());
@@ -30,7 +29,7 @@ const caption = () => screen.getByRole('grid').getAttribute('aria-label');
 
 describe('CalendarPage', () => {
   it('shows the month of today with English names, weeks from Sunday', () => {
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
     expect(screen.getByText('Calendar')).toBeInTheDocument();
     expect(screen.getByText('October 2025')).toBeInTheDocument();
     expect(screen.getAllByText(/^[A-Z][a-z]{2}$/).map((name) => name.textContent)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
@@ -41,7 +40,7 @@ describe('CalendarPage', () => {
   it('marks every day with entries once, outside days included, and shows the streak', async () => {
     backend.entries = [entryAt('2025-10-01T08:00'), entryAt('2025-09-30T21:00'), entryAt('2025-10-01T07:00')];
 
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
 
     expect(await screen.findByText('Current Streak: 2 days')).toBeInTheDocument();
     expect(markersOf(/October 1st, 2025/)).toHaveLength(1);
@@ -53,7 +52,7 @@ describe('CalendarPage', () => {
     setToday(2025, 10, 20);
     backend.entries = [entryAt('2025-10-05T23:30'), entryAt('2025-10-07T00:10')];
 
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
 
     await waitFor(() => expect(allMarkers()).toHaveLength(2));
     expect(markersOf(/October 5th, 2025/)).toHaveLength(1);
@@ -64,7 +63,7 @@ describe('CalendarPage', () => {
     setToday(2024, 1, 1);
     backend.entries = [entryAt('2023-12-31T10:00'), entryAt('2024-01-01T09:00')];
 
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
 
     expect(await screen.findByText('Current Streak: 2 days')).toBeInTheDocument();
     // 31 December 2023 leads the January grid, as a day that cannot be tapped or marked.
@@ -78,7 +77,7 @@ describe('CalendarPage', () => {
 
   it('changes nothing but the focused day on a tap, and never leaves the month shown', async () => {
     backend.entries = [entryAt('2025-10-01T08:00')];
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
     expect(await screen.findByText('Current Streak: 1 day')).toBeInTheDocument();
 
     for (const label of [/October 15th, 2025/, /November 1st, 2025/, /September 28th, 2025/]) {
@@ -91,7 +90,7 @@ describe('CalendarPage', () => {
   });
 
   it('turns the month with a horizontal swipe, not with a short or vertical one', () => {
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
     const swipe = (dx: number, dy: number) => {
       const grid = screen.getByRole('grid');
       fireEvent.touchStart(grid, { touches: [{ clientX: 200, clientY: 300 }] });
@@ -111,7 +110,7 @@ describe('CalendarPage', () => {
   it('returns to the focused month when the entries arrive after the user moved away', async () => {
     backend.entries = [entryAt('2025-10-01T08:00')];
     const release = backend.hold();
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
 
     fireEvent.click(screen.getByRole('button', { name: 'Go to the Next Month' }));
     expect(caption()).toBe('November 2025');
@@ -132,7 +131,7 @@ describe('CalendarPage', () => {
     backend.entries = [entryAt('2025-10-01T08:00')];
     arrange();
 
-    render(<CalendarPage />);
+    renderApp({ backend, root: <CalendarPage /> });
 
     await waitFor(() => expect(loggedLines()).toEqual(lines));
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { JournalEntry } from '@/domain/models';
-import { defaultBackend } from '@/backend/backend';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { localNow, Temporal } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
+import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { calculateStreak, dayKey, dayKeyOfDate, daysText, type DayKey } from '@/domain/streak';
 import './CalendarPage.css';
@@ -46,7 +46,8 @@ function _buildEventMarker() {
 }
 
 export function CalendarPage() {
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [dataService] = useState(() => new FirestoreService(backend));
   // Entries by day and the streak always change together, from the same list.
   const [loaded, setLoaded] = useState<Loaded>({ entriesByDay: new Map(), streak: 0 });
   const [focusedDay, setFocusedDay] = useState(() => localNow().toPlainDate());
@@ -55,7 +56,7 @@ export function CalendarPage() {
     // A load that completes after the tab was left changes nothing.
     let shown = true;
     const _fetchJournalEntries = async () => {
-      const account = defaultBackend().accounts.currentAccount();
+      const account = backend.accounts.currentAccount();
       if (account === null) return;
       const entries = await dataService.getJournalEntriesOnce(account.uid);
       if (!shown) return;
@@ -67,7 +68,7 @@ export function CalendarPage() {
     return () => {
       shown = false;
     };
-  }, [dataService]);
+  }, [backend, dataService]);
 
   const dayEntries = useCallback((day: Temporal.PlainDate) => loaded.entriesByDay.get(dayKeyOfDate(day)) ?? [], [loaded]);
   const dayMarker = useCallback((_: Temporal.PlainDate, entries: readonly JournalEntry[]) => (entries.length > 0 ? _buildEventMarker() : null), []);

@@ -1,23 +1,23 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { EditProfilePage } from './EditProfilePage';
-import { setDefaultBackend } from '@/backend/backend';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
-import { NavigationStack, useNavigator, type Navigator } from '@/ui/navigation';
-import { PasswordService } from '@/services/FirestoreService';
+import type { Navigator } from '@/ui/navigation';
+import { renderApp } from '../../test/renderApp';
+import { PasswordService } from '@/services/PasswordService';
 
-// The sign-in screen has tests of its own; here it only has to show that the editor opened it.
-vi.mock('./AuthScreen', () => ({ AuthScreen: () => <p>Sign-in screen</p> }));
 // The snack bar messages the editor shows, in order.
 const snackBars = vi.hoisted((): string[] => []);
-vi.mock('@/ui/snackBar', () => ({ useSnackBar: () => (message: string) => snackBars.push(message) }));
+vi.mock('@/ui/snackBar', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/snackBar')>()),
+  useSnackBar: () => (message: string) => snackBars.push(message),
+}));
 
 setupIonicReact({ mode: 'md' });
 
@@ -32,7 +32,6 @@ let navigator: Navigator;
 
 beforeEach(async () => {
   backend = await openLocalBackend({ databaseName: `edit-profile-${++databases}` });
-  setDefaultBackend(backend);
   const account = await backend.accounts.createAccount(EMAIL, LOGIN_PASSWORD);
   uid = account!.uid;
   await backend.documents.set('users', uid, { name: 'Ada' });
@@ -49,18 +48,9 @@ afterEach(() => {
   backend.close();
 });
 
-function PageBelow() {
-  const pageNavigator = useNavigator();
-  useEffect(() => {
-    navigator = pageNavigator;
-  }, [pageNavigator]);
-  return <p>Dashboard</p>;
-}
-
 /** The editor pushed over a page, as the dashboard opens it; resolves once the stored name is shown. */
 async function openEditor({ waitForName = true } = {}) {
-  render(<NavigationStack root={<PageBelow />} />);
-  act(() => navigator.push(<EditProfilePage />));
+  ({ navigator } = renderApp({ backend, root: <p>Dashboard</p>, pushes: [['EditProfilePage']], screens: { EditProfilePage } }));
   if (waitForName) await waitFor(async () => expect(await field('Name')).toHaveValue('Ada'));
 }
 

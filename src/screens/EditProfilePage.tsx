@@ -4,15 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../../assets/default_profile.jpg';
-import { AuthScreen } from './AuthScreen';
 import { UserModel } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
-import { defaultBackend, type AccountService } from '@/backend/backend';
+import type { AccountService } from '@/backend/backend';
+import { profilePhotoPath, USERS } from '@/backend/storePaths';
 import { runUnawaited } from '@/platform/debugLog';
 import { imagePicker } from '@/platform/imagePicker';
-import { PushedPageHeader, useNavigator } from '@/ui/navigation';
+import { useNavigator } from '@/ui/navigation';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
-import { PasswordService } from '@/services/FirestoreService';
+import { useBackend } from '@/services/backendContext';
+import { PasswordService } from '@/services/PasswordService';
 import './EditProfilePage.css';
 
 /** A text field's content, with its latest text readable by operations still waiting when it changes. */
@@ -35,7 +37,8 @@ export function EditProfilePage() {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
-  const [{ accounts, documents, files }] = useState(() => defaultBackend());
+  const backend = useBackend();
+  const [{ accounts, documents, files }] = useState(() => backend);
   const [passwordService] = useState(() => new PasswordService());
   const name = useTextField();
   const lockPassword = useTextField();
@@ -51,7 +54,7 @@ export function EditProfilePage() {
   const _fetchUserDetails = useCallback(async () => {
     const account = accounts.currentAccount();
     if (account === null) return;
-    const snapshot = await documents.get('users', account.uid);
+    const snapshot = await documents.get(USERS, account.uid);
     if (!snapshot.exists || snapshot.data === undefined) throw new Error(`There is no profile document users/${account.uid}.`);
     const profile = UserModel.fromMap(snapshot.id, snapshot.data);
     if (!mounted.current) return;
@@ -67,7 +70,7 @@ export function EditProfilePage() {
     const account = accounts.currentAccount();
     if (account === null) return;
     // One object per account, whatever the picked format; its real type lets it display.
-    const uploaded = await files.upload(`profile_photos/${account.uid}.jpg`, picked.data, picked.data.type || undefined);
+    const uploaded = await files.upload(profilePhotoPath(account.uid), picked.data, picked.data.type || undefined);
     const address = await files.downloadAddress(uploaded);
     await accounts.updatePhotoAddress(address);
     if (!mounted.current) return;
@@ -85,7 +88,7 @@ export function EditProfilePage() {
     if (name.latest.current !== profile.name) {
       const updated = new UserModel(profile.uid, name.latest.current);
       loadedProfile.current = updated;
-      await documents.update('users', account.uid, updated.toMap());
+      await documents.update(USERS, account.uid, updated.toMap());
     }
     await passwordService.setPassword(lockPassword.latest.current);
     await accounts.reload();
@@ -108,7 +111,7 @@ export function EditProfilePage() {
 
   const _logOut = () => {
     runUnawaited(accounts.signOut());
-    navigator.push(<AuthScreen />);
+    navigator.push('AuthScreen');
   };
 
   return (

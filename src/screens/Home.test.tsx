@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { entryAt, InsightsBackend } from '../../test/insightsFakes';
 import { Home } from './Home';
-import { setDefaultBackend } from '@/backend/backend';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
-import { NavigationStack } from '@/ui/navigation';
+import { renderApp } from '../../test/renderApp';
 
 const quote = vi.hoisted(() => ({ text: 'Every day is a fresh page.' }));
 vi.mock('@/services/QuoteService', () => ({
@@ -13,8 +12,6 @@ vi.mock('@/services/QuoteService', () => ({
   },
 }));
 
-// The profile editor is its own screen; here it only has to be pushed.
-vi.mock('./EditProfilePage', () => ({ EditProfilePage: () => <p>Profile editor</p> }));
 
 let backend: InsightsBackend;
 
@@ -25,13 +22,12 @@ beforeEach(() => {
   clearLoggedLines();
   backend = new InsightsBackend();
   backend.names.set('u1', 'Ada');
-  setDefaultBackend(backend);
 });
 
 afterEach(() => vi.useRealTimers());
 
 function showHome() {
-  return render(<NavigationStack root={<Home />} />);
+  return renderApp({ backend, root: <Home /> });
 }
 
 const tile = (title: string) => within(screen.getByRole('region', { name: title }));

@@ -4,12 +4,12 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
-import { EditProfilePage } from './EditProfilePage';
 import type { JournalEntry } from '@/domain/models';
-import { defaultBackend, type Account } from '@/backend/backend';
+import type { Account } from '@/backend/backend';
 import { runUnawaited } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
 import { QuoteService } from '@/services/QuoteService';
+import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { calculateStreak, daysText } from '@/domain/streak';
 import './Home.css';
@@ -26,8 +26,9 @@ function _fetchProfilePhotorUrl(account: Account | null): string | null {
 
 export function Home() {
   const navigator = useNavigator();
-  const [account] = useState(() => defaultBackend().accounts.currentAccount());
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [account] = useState(() => backend.accounts.currentAccount());
+  const [dataService] = useState(() => new FirestoreService(backend));
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
   const [streak, setStreak] = useState(0);
@@ -76,7 +77,7 @@ export function Home() {
         <IonToolbar>
           <IonTitle>Ondara</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Open profile" onClick={() => navigator.push(<EditProfilePage />)}>
+            <IonButton aria-label="Open profile" onClick={() => navigator.push('EditProfilePage')}>
               <img
                 className="home-avatar"
                 src={photoUrl !== null && !photoFailed ? photoUrl : defaultProfileImage}

@@ -1,7 +1,6 @@
 // The welcome screen shown while nobody is signed in.
 import { IonButton } from '@ionic/react';
 import welcomeImage from '../../assets/welcome_image.jpg';
-import { AuthScreen } from './AuthScreen';
 import { useNavigator } from '@/ui/navigation';
 import './WelcomePage.css';
 
@@ -16,7 +15,7 @@ export function WelcomePage() {
         <h1 className="welcome-title">Welcome to Ondara</h1>
         <p className="welcome-subtitle">Capture your life&apos;s moments</p>
         <div className="welcome-space" />
-        <IonButton className="welcome-button" shape="round" onClick={() => navigator.push(<AuthScreen />)}>
+        <IonButton className="welcome-button" shape="round" onClick={() => navigator.push('AuthScreen')}>
           Get Started
         </IonButton>
       </div>

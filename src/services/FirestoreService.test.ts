@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openLocalBackend } from '@/backend/local/localBackend';
 import { secureStorage } from '@/platform/secureStorage';
-import { PasswordService } from './FirestoreService';
+import { PasswordService } from './PasswordService';
 import { describeFirestoreService } from '../../test/serviceContract';
 
 let run = 0;

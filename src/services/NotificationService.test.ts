@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationService } from './FirestoreService';
+import { NotificationService } from './NotificationService';
 import { Temporal } from '@/platform/clock';
 import { clearLoggedLines, loggedLines, runUnawaited } from '@/platform/debugLog';
 import type { NotificationDetails, NotificationScheduler, ZonedScheduleOptions } from '@/platform/notificationScheduler';

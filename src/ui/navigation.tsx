@@ -1,15 +1,28 @@
-// A stack navigator: push, replace and pop of full pages. Pages below the top stay mounted with
-// their state but are hidden and inert. The Android back action pops (after any open dialog,
-// which Ionic closes first) and leaves the app at the root.
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+// A stack navigator: push, replace and pop of full pages, each opened by its route name. Pages below
+// the top stay mounted with their state but are hidden and inert. The Android back action pops
+// (after any open dialog, which Ionic closes first) and leaves the app at the root.
+import { createContext, createElement, useContext, useEffect, useMemo, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+/**
+ * The route names and each one's parameters (undefined for none). The app declares its routes by
+ * adding to this interface (`declare module '@/ui/navigation'`), so every push is type-checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteParams {}
+
+export type RouteName = keyof RouteParams;
+
+/** What a push of the route takes after its name: nothing, or its parameters. */
+export type RouteArguments<R extends RouteName> = RouteParams[R] extends undefined ? [] : [params: RouteParams[R]];
+
+/** The screen shown for each route, given its parameters as props. */
+export type ScreenMap = { readonly [R in RouteName]: ComponentType<RouteParams[R] extends undefined ? object : RouteParams[R]> };
+
 export interface Navigator {
-  push(page: ReactNode): void;
-  replace(page: ReactNode): void;
+  push<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
+  replace<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
   pop(): void;
 }
 
@@ -43,19 +56,20 @@ export function useNavigator(): Navigator {
 /** Below Ionic's overlays (100), so an open dialog takes the back action first. */
 const BACK_PRIORITY = 10;
 
-export function NavigationStack({ root }: { root: ReactNode }) {
+export function NavigationStack({ root, screens }: { root: ReactNode; screens: ScreenMap }) {
   const nextKey = useRef(1);
   const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root }]);
   const depth = stack.length;
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (page) => dispatch({ type: 'push', page, key: nextKey.current++ }),
-      replace: (page) => dispatch({ type: 'replace', page, key: nextKey.current++ }),
+  const navigator = useMemo<Navigator>(() => {
+    const page = (route: RouteName, params: readonly unknown[]) =>
+      createElement(screens[route] as ComponentType<object>, (params[0] ?? {}) as object);
+    return {
+      push: (route, ...params) => dispatch({ type: 'push', page: page(route, params), key: nextKey.current++ }),
+      replace: (route, ...params) => dispatch({ type: 'replace', page: page(route, params), key: nextKey.current++ }),
       pop: () => dispatch({ type: 'pop' }),
-    }),
-    [],
-  );
+    };
+  }, [screens]);
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -79,23 +93,5 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         );
       })}
     </NavigatorContext.Provider>
-  );
-}
-
-/** The app bar of a pushed page: the back arrow that pops it, its title, and any actions at the end. */
-export function PushedPageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
   );
 }

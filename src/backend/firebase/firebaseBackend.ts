@@ -39,9 +39,11 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseOptions } from '../../../buildSettings';
+import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 import {
   AccountFailure,
   BackendFailure,
+  PERMISSION_DENIED_MESSAGE,
   StoredTimestamp,
   type Account,
   type AccountService,
@@ -171,7 +173,7 @@ function toBackendFailure(error: unknown): BackendFailure {
 function failureMessage(error: unknown): string {
   // The hosted service words a refusal like this; the emulators append their rule traces. Checked by
   // code, as the SDK hands on some refusals as a plain FirebaseError rather than a FirestoreError.
-  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return 'Missing or insufficient permissions.';
+  if ((error as { code?: unknown } | null)?.code === 'permission-denied') return PERMISSION_DENIED_MESSAGE;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -180,24 +182,16 @@ async function accountCall<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     if (error instanceof AccountFailure) throw error;
-    const code = (error as { code?: unknown } | null)?.code;
-    const message = (typeof code === 'string' && ACCOUNT_MESSAGES[code]) || (error instanceof Error ? error.message : String(error));
-    throw new AccountFailure(message, { cause: error });
+    const code = accountFailureCode((error as { code?: unknown } | null)?.code);
+    if (code !== undefined) throw accountFailure(code, { cause: error });
+    throw new AccountFailure(error instanceof Error ? error.message : String(error), { cause: error });
   }
 }
 
-// The web SDK's messages give only the code ("Firebase: Error (auth/email-already-in-use)."); these are the
-// messages of the native SDKs. The sign-up screen relies on "email address" appearing where the identity is meant.
-const ACCOUNT_MESSAGES: Readonly<Record<string, string>> = {
-  'auth/email-already-in-use': 'The email address is already in use by another account.',
-  'auth/invalid-email': 'The email address is badly formatted.',
-  'auth/weak-password': 'Password should be at least 6 characters',
-  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
-  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
-  'auth/invalid-login-credentials': 'The supplied auth credential is incorrect, malformed or has expired.',
-  'auth/user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
-  'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  'auth/user-mismatch': 'The supplied credentials do not correspond to the previously signed in user.',
-  'auth/requires-recent-login': 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
-};
+/** The web SDK names a failure "auth/<code>"; an older code for a refused credential has an alias. */
+function accountFailureCode(sdkCode: unknown): AccountFailureCode | undefined {
+  if (typeof sdkCode !== 'string' || !sdkCode.startsWith('auth/')) return undefined;
+  const code = sdkCode.slice('auth/'.length);
+  if (code === 'invalid-login-credentials') return 'invalid-credential';
+  return isAccountFailureCode(code) ? code : undefined;
+}

@@ -1,20 +1,12 @@
 // The local backend's account service: accounts keyed by e-mail identity, passwords kept only as a
 // salted PBKDF2 hash, and the signed-in uid kept in the database so a sign-in survives a restart.
-import { AccountFailure, type Account, type AccountService, type Unsubscribe } from '@/backend/backend';
+import { type Account, type AccountService, type Unsubscribe } from '@/backend/backend';
+import { accountFailure } from '../accountFailures';
 import type { AccountRecord, LocalDatabase } from './localDatabase';
 import { makeVerifier, matchesVerifier } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
 
 // The hosted account service's own wording, so screens treat both backends alike.
-export const ACCOUNT_MESSAGES = {
-  emailInUse: 'The email address is already in use by another account.',
-  weakPassword: 'Password should be at least 6 characters',
-  badEmail: 'The email address is badly formatted.',
-  badCredential: 'The supplied auth credential is incorrect, malformed or has expired.',
-  userMismatch: 'The supplied credentials do not correspond to the previously signed in user.',
-  noUserRecord: 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  signedOut: 'No user is signed in.',
-} as const;
 
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -61,10 +53,10 @@ export class LocalAccounts implements AccountService {
 
   async createAccount(email: string, password: string): Promise<Account | null> {
     const normalized = normalizedEmail(email);
-    if (password.length < MIN_PASSWORD_LENGTH) throw new AccountFailure(ACCOUNT_MESSAGES.weakPassword);
+    if (password.length < MIN_PASSWORD_LENGTH) throw accountFailure('weak-password');
     const record: AccountRecord = { email: normalized, uid: randomId(), password: await makeVerifier(password), photoURL: null };
     const transaction = this.database.transaction('accounts', 'readwrite');
-    if ((await transaction.store.getKey(normalized)) !== undefined) throw new AccountFailure(ACCOUNT_MESSAGES.emailInUse);
+    if ((await transaction.store.getKey(normalized)) !== undefined) throw accountFailure('email-already-in-use');
     await transaction.store.add(record);
     await transaction.done;
     await this.keepSignIn(record);
@@ -74,13 +66,13 @@ export class LocalAccounts implements AccountService {
   async reauthenticate(email: string, password: string): Promise<void> {
     const current = this.signedIn();
     const record = await this.verified(email, password);
-    if (record.uid !== current.uid) throw new AccountFailure(ACCOUNT_MESSAGES.userMismatch);
+    if (record.uid !== current.uid) throw accountFailure('user-mismatch');
   }
 
   async reload(): Promise<void> {
     const current = this.signedIn();
     const record = await this.database.getFromIndex('accounts', 'byUid', current.uid);
-    if (record === undefined) throw new AccountFailure(ACCOUNT_MESSAGES.noUserRecord);
+    if (record === undefined) throw accountFailure('user-not-found');
     if (this.account?.uid === record.uid) this.account = toAccount(record);
   }
 
@@ -88,7 +80,7 @@ export class LocalAccounts implements AccountService {
     const current = this.signedIn();
     const transaction = this.database.transaction('accounts', 'readwrite');
     const record = await transaction.store.index('byUid').get(current.uid);
-    if (record === undefined) throw new AccountFailure(ACCOUNT_MESSAGES.noUserRecord);
+    if (record === undefined) throw accountFailure('user-not-found');
     const updated = { ...record, photoURL };
     await transaction.store.put(updated);
     await transaction.done;
@@ -107,7 +99,7 @@ export class LocalAccounts implements AccountService {
   private async verified(email: string, password: string): Promise<AccountRecord> {
     const record = await this.database.get('accounts', normalizedEmail(email));
     const matches = record !== undefined && (await matchesVerifier(password, record.password));
-    if (!matches) throw new AccountFailure(ACCOUNT_MESSAGES.badCredential);
+    if (!matches) throw accountFailure('invalid-credential');
     return record;
   }
 
@@ -123,7 +115,7 @@ export class LocalAccounts implements AccountService {
   }
 
   private signedIn(): Account {
-    if (this.account === null) throw new AccountFailure(ACCOUNT_MESSAGES.signedOut);
+    if (this.account === null) throw accountFailure('no-current-user');
     return this.account;
   }
 }
@@ -134,6 +126,6 @@ function toAccount(record: AccountRecord): Account {
 
 /** The hosted service treats e-mail identities case-insensitively and reports them in lower case. */
 function normalizedEmail(email: string): string {
-  if (!EMAIL_FORMAT.test(email)) throw new AccountFailure(ACCOUNT_MESSAGES.badEmail);
+  if (!EMAIL_FORMAT.test(email)) throw accountFailure('invalid-email');
   return email.toLowerCase();
 }

@@ -2,6 +2,7 @@
 // queries in other tabs of the app re-run, as well as this client's own.
 import {
   BackendFailure,
+  PERMISSION_DENIED_MESSAGE,
   StoredTimestamp,
   type DocumentSnapshot,
   type DocumentStore,
@@ -10,7 +11,7 @@ import {
   type Unsubscribe,
 } from '@/backend/backend';
 import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';
-import { DOCUMENT_REFUSAL, mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
+import { mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
 import { randomId } from '@/platform/randomId';
 
 type EncodedFields = Readonly<Record<string, EncodedValue>>;
@@ -85,7 +86,7 @@ export class LocalDocuments implements DocumentStore {
   }
 
   async queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]> {
-    if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(DOCUMENT_REFUSAL);
+    if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
     // Queries are always on userId, so the byUserId index answers them without a scan.
     const records = await this.database.getAllFromIndex('documents', 'byUserId', [collection, value]);
     return records.map(toStoredDocument);
@@ -173,7 +174,7 @@ export class LocalDocuments implements DocumentStore {
     written?: EncodedFields,
   ): void {
     if (!mayAccessDocument(this.currentUid(), action, collection, id, stored, written)) {
-      throw new BackendFailure(DOCUMENT_REFUSAL);
+      throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
     }
   }
 }

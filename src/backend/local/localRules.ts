@@ -1,7 +1,7 @@
 // Who may read and write what in the local backend: the same rules as the security rules shipped
 // for the hosted backend. A signed-out caller (uid null) may do nothing.
+import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, profilePhotoPath, USERS } from '../storePaths';
 
-export const DOCUMENT_REFUSAL = 'Missing or insufficient permissions.';
 export const MAX_JOURNAL_MEDIA_BYTES = 20 * 1024 * 1024;
 
 export function fileRefusal(path: string): string {
@@ -25,8 +25,8 @@ export function mayAccessDocument(
   written?: Fields,
 ): boolean {
   if (uid === null) return false;
-  if (collection === 'users') return id === uid;
-  if (collection !== 'journal_entries') return false;
+  if (collection === USERS) return id === uid;
+  if (collection !== JOURNAL_ENTRIES) return false;
   switch (action) {
     case 'get':
     case 'delete':
@@ -40,7 +40,7 @@ export function mayAccessDocument(
 
 /** Only a query for the caller's own entries can pass the per-document rules. */
 export function mayQuery(uid: string | null, collection: string, field: string, value: string): boolean {
-  return uid !== null && collection === 'journal_entries' && field === 'userId' && value === uid;
+  return uid !== null && collection === JOURNAL_ENTRIES && field === ENTRY_OWNER_FIELD && value === uid;
 }
 
 export interface Upload {
@@ -53,7 +53,7 @@ export interface Upload {
 /** Profile photos are overwritten by their owner; journal photos are created once, as bounded images. */
 export function mayUpload(uid: string | null, upload: Upload): boolean {
   if (uid === null) return false;
-  if (upload.path === `profile_photos/${uid}.jpg`) return true;
+  if (upload.path === profilePhotoPath(uid)) return true;
   return (
     /^journal_media\/[^/]+$/.test(upload.path) &&
     upload.contentType.startsWith('image/') &&

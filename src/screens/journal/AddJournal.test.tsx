@@ -10,12 +10,12 @@ import {
   fakeJournalBackend,
   iconButton,
   onlyDocument,
-  renderStack,
   snackBarMessage,
   topPage,
   type FakeJournalBackend,
 } from '../../../test/journalFakes';
-import { StoredTimestamp, setDefaultBackend } from '@/backend/backend';
+import { renderApp } from '../../../test/renderApp';
+import { StoredTimestamp } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 
@@ -27,7 +27,6 @@ let fake: FakeJournalBackend;
 let picks: (LocalFile | null)[];
 beforeEach(() => {
   fake = fakeJournalBackend();
-  setDefaultBackend(fake.backend);
   picks = [];
   setImagePicker({ pickImage: async () => picks.shift() ?? null });
   // jsdom has no object URLs; the preview only needs an address.
@@ -38,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The form above a page standing for the journal list. */
 async function openForm() {
-  renderStack(<p>Journal list</p>, <p>Page above the list</p>, <AddJournal />);
+  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['Pages'], ['AddJournal']], screens: { AddJournal } });
   return { title: await screen.findByLabelText('Title'), content: await screen.findByLabelText('Content') };
 }
 
@@ -83,7 +82,7 @@ describe('AddJournal', () => {
     const { seconds, nanoseconds } = written.date as StoredTimestamp;
     expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
     await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
-    await waitFor(() => expect(topPage().textContent).toBe('Page above the list'));
+    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
   });
 
   it('stores an entry without mood, photo or lock as such', async () => {
@@ -112,7 +111,7 @@ describe('AddJournal', () => {
     fake.gates.add = undefined;
     add.resolve();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Page above the list'));
+    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
     expect(storedCount()).toBe(1);
   });
 
@@ -141,8 +140,7 @@ describe('AddJournal', () => {
   });
 
   it('shows only "No user Logged in" when nobody is signed in', async () => {
-    setDefaultBackend(fakeJournalBackend(null).backend);
-    renderStack(<AddJournal />);
+    renderApp({ backend: fakeJournalBackend(null).backend, root: <AddJournal /> });
     expect(await screen.findByText('No user Logged in')).toBeTruthy();
     expect(document.querySelector('ion-header')).toBeNull();
     expect(screen.queryByText('Add Entry')).toBeNull();

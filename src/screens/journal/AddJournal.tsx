@@ -4,20 +4,21 @@ import { IonContent } from '@ionic/react';
 import { EMPTY_FORM, JournalForm, type JournalFormValues } from './JournalForm';
 import { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
-import { defaultBackend } from '@/backend/backend';
 import { localNow } from '@/platform/clock';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
+import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 
 export function AddJournal() {
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [dataService] = useState(() => new FirestoreService(backend));
   const [values, setValues] = useState<JournalFormValues>(EMPTY_FORM);
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
 
-  const account = defaultBackend().accounts.currentAccount();
+  const account = backend.accounts.currentAccount();
   if (account === null) {
     return (
       <IonContent>

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { EditJournal } from './EditJournal';
-import { ACCOUNT, deferred, fakeJournalBackend, iconButton, onlyDocument, renderStack, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { ACCOUNT, deferred, fakeJournalBackend, iconButton, onlyDocument, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { renderApp } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
-import { setDefaultBackend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
 
@@ -26,7 +26,6 @@ const ENTRY = new JournalEntry({
 let fake: FakeJournalBackend;
 beforeEach(() => {
   fake = fakeJournalBackend();
-  setDefaultBackend(fake.backend);
   fake.stored.set('journal_entries', new Map([[ENTRY.id, ENTRY.toMap()]]));
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
@@ -34,7 +33,7 @@ beforeEach(() => {
 
 /** The editor above a stand-in for the viewer, above a stand-in for the list. */
 async function openEditor(entry = ENTRY) {
-  renderStack(<p>Journal list</p>, <p>Entry viewer</p>, <EditJournal entry={entry} />);
+  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['JournalEntryPage', { entry }], ['EditJournal', { entry }]], screens: { EditJournal } });
   return { title: (await screen.findByLabelText('Title')) as HTMLInputElement, content: (await screen.findByLabelText('Content')) as HTMLTextAreaElement };
 }
 
@@ -89,7 +88,12 @@ describe('EditJournal', () => {
   });
 
   it('updates once and closes only the editor and the viewer when pressed twice', async () => {
-    renderStack(<p>Journal list</p>, <p>Tab shell</p>, <p>Entry viewer</p>, <EditJournal entry={ENTRY} />);
+    renderApp({
+      backend: fake.backend,
+      root: <p>Journal list</p>,
+      pushes: [['Pages'], ['JournalEntryPage', { entry: ENTRY }], ['EditJournal', { entry: ENTRY }]],
+      screens: { EditJournal },
+    });
     await screen.findByLabelText('Title');
     const update = deferred();
     const gate = vi.fn(() => update.promise);

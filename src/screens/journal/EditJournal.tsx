@@ -5,10 +5,12 @@ import { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
+import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 
 export function EditJournal({ entry }: { entry: JournalEntry }) {
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [dataService] = useState(() => new FirestoreService(backend));
   // Filled from the entry; the preview only ever shows a photo picked here.
   const [values, setValues] = useState<JournalFormValues>(() => ({
     title: entry.title,

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { JournalEntryPage } from './JournalEntryPage';
-import { ACCOUNT, deferred, fakeJournalBackend, iconButton, renderStack, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { ACCOUNT, deferred, fakeJournalBackend, iconButton, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { renderApp } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
-import { setDefaultBackend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
-import { PasswordService } from '@/services/FirestoreService';
+import { PasswordService } from '@/services/PasswordService';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,13 +27,13 @@ const LOCKED = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
 let fake: FakeJournalBackend;
 beforeEach(async () => {
   fake = fakeJournalBackend();
-  setDefaultBackend(fake.backend);
   fake.stored.set('journal_entries', new Map([[ENTRY.id, ENTRY.toMap()]]));
   await new PasswordService().setPassword('Secret 1');
 });
 afterEach(() => vi.restoreAllMocks());
 
-const openViewer = (entry: JournalEntry) => renderStack(<p>Journal list</p>, <JournalEntryPage entry={entry} />);
+const openViewer = (entry: JournalEntry) =>
+  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['JournalEntryPage', { entry }]], screens: { JournalEntryPage } });
 const isDisabled = (name: string) => iconButton(name).hasAttribute('disabled');
 const dialog = (header: string) => document.querySelector<HTMLElement>(`ion-alert[header="${header}"]`)!;
 // Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
@@ -105,7 +105,7 @@ describe('JournalEntryPage', () => {
   });
 
   it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {
-    renderStack(<p>Journal list</p>, <p>Tab shell</p>, <JournalEntryPage entry={ENTRY} />);
+    renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['Pages'], ['JournalEntryPage', { entry: ENTRY }]], screens: { JournalEntryPage } });
     await screen.findByText('2024-03-07');
     const deletion = deferred();
     const gate = vi.fn(() => deletion.promise);

@@ -2,20 +2,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonAlert, IonButton, type AlertInput, IonContent, IonIcon } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import { EditJournal } from './EditJournal';
 import type { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
 import { formatIsoDate } from '@/platform/dateFormat';
-import { PushedPageHeader, useNavigator } from '@/ui/navigation';
+import { useNavigator } from '@/ui/navigation';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
-import { FirestoreService, PasswordService } from '@/services/FirestoreService';
+import { useBackend } from '@/services/backendContext';
+import { FirestoreService } from '@/services/FirestoreService';
+import { PasswordService } from '@/services/PasswordService';
 import './JournalEntryPage.css';
 
 // One array for the page's life: a new one would make the dialog clear what was typed.
 const PASSWORD_INPUTS: AlertInput[] = [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }];
 
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
-  const [dataService] = useState(() => new FirestoreService());
+  const backend = useBackend();
+  const [dataService] = useState(() => new FirestoreService(backend));
   const [passwordStore] = useState(() => new PasswordService());
   const [revealed, setRevealed] = useState(false);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
@@ -74,7 +77,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     }
   };
 
-  const _editEntry = () => navigator.push(<EditJournal entry={entry} />);
+  const _editEntry = () => navigator.push('EditJournal', { entry });
 
   return (
     <>

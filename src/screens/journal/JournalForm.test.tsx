@@ -5,9 +5,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
-import { ACCOUNT, fakeJournalBackend, onlyDocument, renderStack, type FakeJournalBackend } from '../../../test/journalFakes';
+import { ACCOUNT, fakeJournalBackend, onlyDocument, type FakeJournalBackend } from '../../../test/journalFakes';
+import { renderApp, type Push } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
-import { setDefaultBackend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 
 setupIonicReact({ mode: 'md' });
@@ -15,7 +15,6 @@ setupIonicReact({ mode: 'md' });
 let fake: FakeJournalBackend;
 beforeEach(() => {
   fake = fakeJournalBackend();
-  setDefaultBackend(fake.backend);
 });
 
 const STORED = new JournalEntry({
@@ -29,13 +28,13 @@ const STORED = new JournalEntry({
 
 /** Each page over a plain root, with the stored entry in place for the editor. */
 const PAGES = [
-  { name: 'AddJournal', page: () => <AddJournal />, submit: 'Add Entry' },
-  { name: 'EditJournal', page: () => <EditJournal entry={STORED} />, submit: 'Update Entry' },
-] as const;
+  { name: 'AddJournal', push: ['AddJournal'], submit: 'Add Entry' },
+  { name: 'EditJournal', push: ['EditJournal', { entry: STORED }], submit: 'Update Entry' },
+] as const satisfies readonly { name: string; push: Push; submit: string }[];
 
-function openPage(page: () => React.ReactNode) {
+function openPage(push: Push) {
   fake.stored.set('journal_entries', new Map([[STORED.id, STORED.toMap()]]));
-  renderStack(<p>Below</p>, page());
+  renderApp({ backend: fake.backend, root: <p>Below</p>, pushes: [push], screens: { AddJournal, EditJournal } });
 }
 
 async function fillIn(title: string, content: string) {
@@ -51,13 +50,13 @@ async function fillIn(title: string, content: string) {
 
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
 
-describe.each(PAGES)('$name validators', ({ page, submit }) => {
+describe.each(PAGES)('$name validators', ({ push, submit }) => {
   it.each([
     { title: '', content: 'Some text', messages: ['Please enter a title'] },
     { title: 'A title', content: '', messages: ['Please enter content'] },
     { title: '', content: '', messages: ['Please enter a title', 'Please enter content'] },
   ])('refuse title "$title" with content "$content"', async ({ title, content, messages }) => {
-    openPage(page);
+    openPage(push);
     await fillIn(title, content);
     // Nothing is checked while typing.
     expect(screen.queryByText(/^Please enter/)).toBeNull();
@@ -71,7 +70,7 @@ describe.each(PAGES)('$name validators', ({ page, submit }) => {
   });
 
   it('passes a title of spaces and stores it as typed', async () => {
-    openPage(page);
+    openPage(push);
     await fillIn('   ', ' text ');
     await press(submit);
 
@@ -81,9 +80,9 @@ describe.each(PAGES)('$name validators', ({ page, submit }) => {
   });
 });
 
-describe.each(PAGES)('$name mood buttons', ({ page, submit }) => {
+describe.each(PAGES)('$name mood buttons', ({ push, submit }) => {
   it('keep the last mood tapped, in the form and in the stored entry', async () => {
-    openPage(page);
+    openPage(push);
     const moods = screen.getAllByRole('button', { pressed: false }).map((button) => button.textContent);
     expect(moods).toEqual(['😊', '🤗', '😐', '😔', '😟', '😠']);
 

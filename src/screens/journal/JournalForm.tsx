@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
-import { PushedPageHeader } from '@/ui/navigation';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
 import './JournalForm.css';
 

@@ -2,19 +2,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { ACCOUNT, fakeJournalBackend, iconButton, renderStack, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { ACCOUNT, fakeJournalBackend, iconButton, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { renderApp } from '../../../test/renderApp';
+import { AddJournal } from './AddJournal';
+import { JournalEntryPage } from './JournalEntryPage';
 import { JournalListPage } from './JournalListPage';
 import { JournalEntry } from '@/domain/models';
-import { setDefaultBackend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
-import { FirestoreService } from '@/services/FirestoreService';
 
 setupIonicReact({ mode: 'md' });
 
 let fake: FakeJournalBackend;
 beforeEach(() => {
   fake = fakeJournalBackend();
-  setDefaultBackend(fake.backend);
   // jsdom lays nothing out: give the list's scroll area a phone screen's height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -38,7 +38,7 @@ function store(...entries: JournalEntry[]) {
 }
 
 function openList() {
-  renderStack(<JournalListPage account={ACCOUNT} dataService={new FirestoreService()} />);
+  renderApp({ backend: fake.backend, root: <JournalListPage />, screens: { AddJournal, JournalEntryPage } });
 }
 
 const cards = () => [...document.querySelectorAll('ion-card')];

@@ -3,22 +3,23 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, lockClosed } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { AddJournal } from './AddJournal';
-import { JournalEntryPage } from './JournalEntryPage';
 import type { JournalEntry } from '@/domain/models';
-import type { Account } from '@/backend/backend';
 import { formatYMMMd } from '@/platform/dateFormat';
 import { describeFailure } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
-import type { FirestoreService, LiveResult } from '@/services/FirestoreService';
+import { useBackend } from '@/services/backendContext';
+import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
 import { newestFirst } from '@/domain/streak';
 import './JournalListPage.css';
 
 /** Height of one card's row, margins included; rows are built only while in view. */
 const ROW_HEIGHT = 84;
 
-export function JournalListPage({ account, dataService }: { account: Account | null; dataService: FirestoreService }) {
+export function JournalListPage() {
   const navigator = useNavigator();
+  const backend = useBackend();
+  const [account] = useState(() => backend.accounts.currentAccount());
+  const [dataService] = useState(() => new FirestoreService(backend));
   const [latest, setLatest] = useState<LiveResult<JournalEntry[]> | null>(() =>
     account === null ? { ok: false, failure: new Error('No user is signed in.') } : null,
   );
@@ -37,9 +38,9 @@ export function JournalListPage({ account, dataService }: { account: Account | n
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} onOpen={(entry) => navigator.push(<JournalEntryPage entry={entry} />)} />
+        <JournalListBody latest={latest} onOpen={(entry) => navigator.push('JournalEntryPage', { entry })} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="New entry" onClick={() => navigator.push(<AddJournal />)}>
+          <IonFabButton aria-label="New entry" onClick={() => navigator.push('AddJournal')}>
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

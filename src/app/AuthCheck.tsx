@@ -1,0 +1,24 @@
+// The sign-in gate: a spinner until the account service reports, then the welcome screen or the tab shell.
+import { useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { Account } from '@/backend/backend';
+import { WelcomePage } from '@/screens/WelcomePage';
+import { useBackend } from '@/services/backendContext';
+import { SignedInShell } from './SignedInShell';
+
+type GateState = { readonly reported: false } | { readonly reported: true; readonly account: Account | null };
+
+export function AuthCheck() {
+  const { accounts } = useBackend();
+  const [state, setState] = useState<GateState>({ reported: false });
+  useEffect(() => accounts.onSignedInStateChanged((account) => setState({ reported: true, account })), [accounts]);
+
+  if (!state.reported) {
+    return (
+      <div className="ondara-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  return state.account === null ? <WelcomePage /> : <SignedInShell />;
+}

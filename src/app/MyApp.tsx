@@ -1,0 +1,25 @@
+// The root: the toolkit's app element, the snack bar area, the backend and the page stack over the sign-in gate.
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import type { Backend } from '@/backend/backend';
+import { BackendProvider } from '@/services/backendContext';
+import { NavigationStack } from '@/ui/navigation';
+import { SnackBarArea } from '@/ui/snackBar';
+import { AuthCheck } from './AuthCheck';
+import { SCREENS } from './screens';
+
+export function MyApp({ backend }: { backend: Backend }) {
+  useEffect(() => {
+    document.title = 'Journal App';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <IonApp>
+      <BackendProvider backend={backend}>
+        <SnackBarArea>
+          <NavigationStack root={<AuthCheck />} screens={SCREENS} />
+        </SnackBarArea>
+      </BackendProvider>
+    </IonApp>
+  );
+}

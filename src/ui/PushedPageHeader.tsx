@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigator } from './navigation';
+
+/** The app bar of a pushed page: the back arrow that pops it, its title, and any actions at the end. */
+export function PushedPageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
