@@ -39,6 +39,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     ...devices['Pixel 7'],
+    // Far from UTC, so a day computed in UTC instead of the device's zone shows.
+    timezoneId: process.env.TZ ?? 'Pacific/Kiritimati',
     launchOptions: {
       executablePath: chromiumPath,
       // Playwright adds --no-sandbox itself; these keep Chromium from calling out on a closed network.

@@ -11,6 +11,11 @@ const EMULATOR_TESTS = [
   'src/services/FirestoreService.firebase.test.ts',
 ];
 
+// Tests run far from UTC by default, so a day computed in UTC instead of the device's zone shows.
+// Set before the test workers start, which inherit it; a zone given by the caller wins.
+export const TEST_TIME_ZONE = 'Pacific/Kiritimati';
+if (process.env.VITEST) process.env.TZ ??= TEST_TIME_ZONE;
+
 function hasDesktop(): boolean {
   if (process.platform === 'darwin' || process.platform === 'win32') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);

@@ -5,6 +5,7 @@ import { UserModel } from '@/domain/models';
 import { BackendFailure } from '@/backend/backend';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
+import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
@@ -32,13 +33,7 @@ export function AuthScreen() {
   useEffect(() => {
     fields.current = { name, username, password };
   }, [name, username, password]);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const emailIdentity = () => fields.current.username + settings.accountEmailSuffix;
 

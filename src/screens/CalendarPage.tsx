@@ -7,6 +7,7 @@ import type { JournalEntry } from '@/domain/models';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { localNow, Temporal } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
+import { useMountedRef } from '@/ui/mounted';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { calculateStreak, dayKey, dayKeyOfDate, daysText, type DayKey } from '@/domain/streak';
@@ -47,28 +48,24 @@ function _buildEventMarker() {
 
 export function CalendarPage() {
   const backend = useBackend();
+  const mounted = useMountedRef();
   const [dataService] = useState(() => new FirestoreService(backend));
   // Entries by day and the streak always change together, from the same list.
   const [loaded, setLoaded] = useState<Loaded>({ entriesByDay: new Map(), streak: 0 });
   const [focusedDay, setFocusedDay] = useState(() => localNow().toPlainDate());
 
   useEffect(() => {
-    // A load that completes after the tab was left changes nothing.
-    let shown = true;
     const _fetchJournalEntries = async () => {
       const account = backend.accounts.currentAccount();
       if (account === null) return;
       const entries = await dataService.getJournalEntriesOnce(account.uid);
-      if (!shown) return;
+      if (!mounted.current) return;
       // Grouped before the streak rule sorts the list, so each day keeps the load's order.
       const entriesByDay = _groupEntriesByDate(entries);
       setLoaded({ entriesByDay, streak: _calculateStreak(entries) });
     };
     runUnawaited(_fetchJournalEntries());
-    return () => {
-      shown = false;
-    };
-  }, [backend, dataService]);
+  }, [backend, dataService, mounted]);
 
   const dayEntries = useCallback((day: Temporal.PlainDate) => loaded.entriesByDay.get(dayKeyOfDate(day)) ?? [], [loaded]);
   const dayMarker = useCallback((_: Temporal.PlainDate, entries: readonly JournalEntry[]) => (entries.length > 0 ? _buildEventMarker() : null), []);

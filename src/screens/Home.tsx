@@ -7,6 +7,7 @@ import homePageImage from '../../assets/home_page_img.jpg';
 import type { JournalEntry } from '@/domain/models';
 import type { Account } from '@/backend/backend';
 import { runUnawaited } from '@/platform/debugLog';
+import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { QuoteService } from '@/services/QuoteService';
 import { useBackend } from '@/services/backendContext';
@@ -27,6 +28,7 @@ function _fetchProfilePhotorUrl(account: Account | null): string | null {
 export function Home() {
   const navigator = useNavigator();
   const backend = useBackend();
+  const mounted = useMountedRef();
   const [account] = useState(() => backend.accounts.currentAccount());
   const [dataService] = useState(() => new FirestoreService(backend));
   const [quoteService] = useState(() => new QuoteService());
@@ -38,24 +40,22 @@ export function Home() {
   const [photoFailed, setPhotoFailed] = useState(false);
 
   useEffect(() => {
-    // Results that arrive after the tab was left change nothing.
-    let shown = true;
 
     const _fetchUserName = async (uid: string) => {
       const user = await dataService.getUser(uid);
-      if (shown) setUserName(user?.name ?? '');
+      if (mounted.current) setUserName(user?.name ?? '');
     };
     const _fetchStreak = async (uid: string) => {
       const entries = await dataService.getJournalEntriesOnce(uid);
-      if (shown) setStreak(_calculateStreak(entries));
+      if (mounted.current) setStreak(_calculateStreak(entries));
     };
     const _fetchNumberOfEntries = async (uid: string) => {
       const entries = await dataService.getJournalEntriesOnce(uid);
-      if (shown) setEntryCount(entries.length);
+      if (mounted.current) setEntryCount(entries.length);
     };
     const _fetchDailyQuote = async () => {
       const quote = await quoteService.getDailyQuote();
-      if (shown) setDailyQuote(quote);
+      if (mounted.current) setDailyQuote(quote);
     };
 
     // The tab shell exists only while someone is signed in; without an account there is nothing to load.
@@ -66,10 +66,7 @@ export function Home() {
     }
     // The quote service never fails.
     void _fetchDailyQuote();
-    return () => {
-      shown = false;
-    };
-  }, [account, dataService, quoteService]);
+  }, [account, dataService, mounted, quoteService]);
 
   return (
     <>

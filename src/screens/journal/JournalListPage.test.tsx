@@ -8,7 +8,7 @@ import { AddJournal } from './AddJournal';
 import { JournalEntryPage } from './JournalEntryPage';
 import { JournalListPage } from './JournalListPage';
 import { JournalEntry } from '@/domain/models';
-import { Temporal } from '@/platform/clock';
+import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,7 +27,8 @@ function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {
     userId: ACCOUNT.uid,
     title,
     content: `${title} text`,
-    date: Temporal.ZonedDateTime.from(`${isoDate}[UTC]`),
+    // In the device zone, as the list shows local dates.
+    date: Temporal.PlainDateTime.from(isoDate).toZonedDateTime(deviceTimeZone()),
     isPasswordProtected: false,
     ...fields,
   });
