@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+// Far from UTC, so a day computed in UTC instead of the device's zone shows; the browser and the
+// tests' own dates (set before the workers start, which inherit it) share the zone.
+process.env.TZ ??= 'Pacific/Kiritimati';
+
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ci = !!process.env.CI;
 
@@ -39,8 +43,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     ...devices['Pixel 7'],
-    // Far from UTC, so a day computed in UTC instead of the device's zone shows.
-    timezoneId: process.env.TZ ?? 'Pacific/Kiritimati',
+    timezoneId: process.env.TZ,
     launchOptions: {
       executablePath: chromiumPath,
       // Playwright adds --no-sandbox itself; these keep Chromium from calling out on a closed network.
