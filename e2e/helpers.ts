@@ -148,3 +148,20 @@ export async function addJournalEntry(page: Page, entry: JournalEntryInput): Pro
 export function entryPasswordDialog(page: Page): Locator {
   return page.getByRole('alertdialog', { name: 'Enter Password' });
 }
+
+/** Sets the journal lock password through the profile editor, confirming with the login password. */
+export async function setJournalLockPassword(page: Page, user: NewUser, lockPassword: string): Promise<void> {
+  await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Open profile' }).click();
+  await page.getByLabel('Journal Lock Password', { exact: true }).fill(lockPassword);
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await page.getByLabel('login Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Profile updated')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+}
+
+/** The Android back button, as the WebView delivers it: a "backbutton" event on the document. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { newUser, signUp, visibleTabShell, type NewUser } from './helpers';
+import { newUser, setJournalLockPassword, signUp, visibleTabShell } from './helpers';
 
 // A 2 by 2 PNG, picked through the file chooser as the entry's photo.
 const PHOTO = {
@@ -47,18 +47,6 @@ async function addEntry(page: Page, entry: NewEntry): Promise<void> {
   await page.getByRole('button', { name: 'Add Entry' }).click();
   await expect(appBarTitle(page)).toHaveText('Journal List');
   await expect(card(page, entry.title)).toBeVisible();
-}
-
-/** Sets the journal lock password through the profile editor, confirming with the login password. */
-async function setJournalLockPassword(page: Page, user: NewUser, lockPassword: string): Promise<void> {
-  await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Open profile' }).click();
-  await page.getByLabel('Journal Lock Password', { exact: true }).fill(lockPassword);
-  await page.getByRole('button', { name: 'Edit Profile' }).click();
-  await page.getByLabel('login Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page.getByText('Profile updated')).toBeVisible();
-  await visible(page.getByRole('button', { name: 'Back' })).click();
 }
 
 const passwordDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Enter Password' });
@@ -169,6 +157,7 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   await expect(page.getByLabel('Title', { exact: true })).toHaveValue('March 2');
   await page.getByLabel('Title', { exact: true }).fill('Changed title');
   await visible(page.getByRole('button', { name: 'Back' })).click();
+  await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
   await expect(appBarTitle(page)).toHaveText('March 2');
   await expect(page.getByText('Day 2.')).toBeVisible();
 

@@ -3,7 +3,6 @@ import {
   BLUE_PNG,
   RED_PNG,
   addJournalEntry,
-  appBarTitle,
   confirmProfileEdit,
   entryPasswordDialog,
   loginPasswordDialog,
@@ -178,7 +177,7 @@ test('a photo change writes profile_photos/<uid>.jpg, replaces the earlier one a
   await expect.poll(shownWidth).toBe(3);
 });
 
-test('"Log out" shows the sign-in screen at once; beneath it the editor changes nothing; signing in lands on the new account', async ({ page }) => {
+test('"Log out" shows the sign-in screen at once over the welcome screen only; signing in lands on the new account', async ({ page }) => {
   const other = newUser('Grace Hopper');
   await signUpAndOpenEditor(page, other);
   await page.getByRole('button', { name: 'Log out' }).first().click();
@@ -198,19 +197,16 @@ test('"Log out" shows the sign-in screen at once; beneath it the editor changes 
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
   await expect.poll(() => signedInUid(page)).toBeUndefined();
 
+  // Nothing of the signed-out account is left beneath: back reaches the welcome screen, then stays there.
   await backAction(page);
-  await expect(appBarTitle(page)).toHaveText('Edit your profile');
-  await lockField(page).fill('Never stored');
-  await confirmProfileEdit(page, user.password);
-  await pickFrom(page, page.getByRole('button', { name: 'Change Profile Photo' }), BLUE_PNG);
-  // Give both a moment to have done anything they would do.
-  await page.waitForTimeout(1000);
-  await expect(page.getByText(/^(Profile updated|Incorrect login password)$/)).toHaveCount(0);
-  expect(await storedFiles(page, 'profile_photos/')).toEqual([]);
-  await expect(avatar(page)).toHaveAttribute('src', /default_profile[^/]*\.jpg$/);
+  await expect(page.getByRole('heading', { name: 'Welcome to Ondara' })).toBeVisible();
+  await expect(page.locator('div.ion-page[inert]')).toHaveCount(0);
+  await expect(page.getByText(/Ada Lovelace/)).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await backAction(page);
+  await expect(page.getByRole('heading', { name: 'Welcome to Ondara' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Log out' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+  await page.getByRole('button', { name: 'Get Started' }).click();
   await signIn(page, other);
   await expect(page.getByRole('heading', { name: 'Welcome back, Grace Hopper!' })).toBeVisible();
 });

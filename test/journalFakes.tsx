@@ -104,8 +104,7 @@ export function deferred(): { promise: Promise<void>; resolve: () => void; rejec
 
 /** The message of the latest snack bar, if one is showing. */
 export function snackBarMessage(): string | undefined {
-  const toasts = document.querySelectorAll('ion-toast');
-  return toasts[toasts.length - 1]?.message?.toString();
+  return document.querySelector('.snack-bar')?.textContent ?? undefined;
 }
 
 /** The field map of the one document in a collection. */

@@ -11,7 +11,6 @@ import '@/app/routes';
 /** What each stubbed page shows. */
 export const STUB_TEXTS: Readonly<Record<RouteName, string>> = {
   AuthScreen: 'Sign-in screen',
-  Pages: 'Tab shell',
   EditProfilePage: 'Profile editor',
   AddJournal: 'New entry form',
   JournalEntryPage: 'Entry viewer',

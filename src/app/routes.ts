@@ -4,7 +4,6 @@ import type { JournalEntry } from '@/domain/models';
 declare module '@/ui/navigation' {
   interface RouteParams {
     AuthScreen: undefined;
-    Pages: undefined;
     EditProfilePage: undefined;
     AddJournal: undefined;
     JournalEntryPage: { readonly entry: JournalEntry };

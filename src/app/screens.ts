@@ -6,6 +6,5 @@ import { EditProfilePage } from '@/screens/EditProfilePage';
 import { AddJournal } from '@/screens/journal/AddJournal';
 import { EditJournal } from '@/screens/journal/EditJournal';
 import { JournalEntryPage } from '@/screens/journal/JournalEntryPage';
-import { SignedInShell } from './SignedInShell';
 
-export const SCREENS: ScreenMap = { AuthScreen, Pages: SignedInShell, EditProfilePage, AddJournal, JournalEntryPage, EditJournal };
+export const SCREENS: ScreenMap = { AuthScreen, EditProfilePage, AddJournal, JournalEntryPage, EditJournal };

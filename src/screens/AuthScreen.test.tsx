@@ -104,7 +104,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The screen pushed over another page, as the welcome screen opens it. */
+const stackDepth = () => document.querySelectorAll('div.ion-page').length;
+/** After a sign-in only the gate is left, which then shows the one tab shell. */
+const backAtTheGate = () => waitFor(() => expect([stackDepth(), screen.getByText('Page below')]).toEqual([1, expect.anything()]));
+
+/** The screen pushed over another page (the gate's welcome screen), as the welcome screen opens it. */
 function openAuthScreen() {
   ({ navigator } = renderApp({ backend, root: <p>Page below</p>, pushes: [['AuthScreen']], screens: { AuthScreen } }));
   return userEvent.setup();
@@ -178,7 +182,7 @@ describe('sign-up', () => {
   ])('with a password of %s creates the account, writes the profile and reaches the tab shell without scheduling reminders', async (_, password) => {
     await signUpWith({ name: ' Ada ', username: 'ada', password });
 
-    await screen.findByText('Tab shell');
+    await backAtTheGate();
     expect(accounts.creations).toEqual([`ada${SUFFIX}`]);
     expect(accounts.passwords.get(`ada${SUFFIX}`)).toBe(password);
     expect(documents.written).toEqual([{ collection: 'users', id: 'uid-1', fields: { name: ' Ada ' } }]);
@@ -189,7 +193,7 @@ describe('sign-up', () => {
   it('writes no profile when account creation gives no account, and still reaches the tab shell', async () => {
     accounts.createdAccount = null;
     await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
-    await screen.findByText('Tab shell');
+    await backAtTheGate();
     expect(documents.written).toEqual([]);
   });
 
@@ -205,7 +209,7 @@ describe('sign-up', () => {
     accounts.createFailure = failure;
     await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.queryByText('Tab shell')).toBeNull();
+    expect(stackDepth()).toBe(2);
   });
 
   it('shows the backend’s message when the profile cannot be written after the account was created', async () => {
@@ -256,7 +260,7 @@ describe('sign-in', () => {
     await user.click(button('Log In'));
     release();
 
-    await screen.findByText('Tab shell');
+    await backAtTheGate();
     await waitFor(() => expect(scheduler.calls).toBe(4));
     expect([...scheduler.pending.keys()].sort()).toEqual([0, 1]);
     expect(scheduler.pending.get(0)).toMatch(/^Morning Journal Reminder at .*T08:00:00/);
@@ -270,7 +274,7 @@ describe('sign-in', () => {
     await fillIn(user, { username: 'ada', password: 'secret1' });
     await user.click(button('Log In'));
 
-    await screen.findByText('Tab shell');
+    await backAtTheGate();
     await waitFor(() => expect(loggedLines()).toContain('Unhandled failure: Notifications are not allowed for this app.'));
     expect(scheduler.calls).toBe(1);
   });
@@ -294,6 +298,6 @@ describe('closed while an operation is pending', () => {
     if (signUp) await waitFor(() => expect(documents.written).toHaveLength(1));
     else await waitFor(() => expect(scheduler.pending.size).toBe(2));
     expect(screen.getByText('Page below')).toBeVisible();
-    expect(screen.queryByText('Tab shell')).toBeNull();
+    expect(stackDepth()).toBe(1);
   });
 });

@@ -43,7 +43,8 @@ export function AuthScreen() {
       const notificationService = new NotificationService(notificationScheduler());
       loadTimeZoneDatabase();
       runUnawaited(notificationService.scheduleDailyNotifications());
-      if (mounted.current) navigator.replace('Pages');
+      // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
+      if (mounted.current) navigator.popToRoot();
     } catch {
       if (mounted.current) setErrorMessage('Invalid username or password. Please try again.');
     }
@@ -62,7 +63,7 @@ export function AuthScreen() {
     try {
       const account = await accounts.createAccount(emailIdentity(), fields.current.password);
       if (account !== null) await dataService.addUser(new UserModel(account.uid, fields.current.name));
-      if (mounted.current) navigator.replace('Pages');
+      if (mounted.current) navigator.popToRoot();
     } catch (failure) {
       if (mounted.current) setErrorMessage(signUpFailureMessage(failure));
     }

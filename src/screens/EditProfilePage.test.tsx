@@ -266,29 +266,15 @@ describe('logging out', () => {
     await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
   });
 
-  it('leaves an editor beneath where "OK" and "Change Profile Photo" change nothing', async () => {
-    await openEditor();
+  it('drops the editor and every page above the root: back from the sign-in screen reaches the root', async () => {
+    ({ navigator } = renderApp({ backend, root: <p>Dashboard</p>, pushes: [['AddJournal'], ['EditProfilePage']], screens: { EditProfilePage } }));
+    await waitFor(async () => expect(await field('Name')).toHaveValue('Ada'));
     await press('Log out');
     await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
+
+    expect([...document.querySelectorAll('div.ion-page')].map((page) => page.textContent)).toEqual(['Dashboard', 'Sign-in screen']);
     act(() => navigator.pop());
-    const reauthenticate = vi.spyOn(backend.accounts, 'reauthenticate');
-    const upload = vi.spyOn(backend.files, 'upload');
-
-    await editProfileWithoutMessage();
-    picks.push({ path: 'IMG_2.png', data: new Blob(['x'], { type: 'image/png' }) });
-    await press('Change Profile Photo');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-    expect(reauthenticate).not.toHaveBeenCalled();
-    expect(upload).not.toHaveBeenCalled();
-    expect(snackBars).toEqual([]);
-    expect(picks).toEqual([]);
+    expect(screen.getByText('Dashboard')).toBeVisible();
   });
 });
 
-async function editProfileWithoutMessage() {
-  await openPasswordDialog();
-  await typeInto('login Password', LOGIN_PASSWORD);
-  await press('OK');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}

@@ -109,8 +109,11 @@ export function EditProfilePage() {
     }
   };
 
+  // Nothing of the signed-out account stays on the stack: the gate at the root turns to the
+  // welcome screen, with the sign-in screen above it.
   const _logOut = () => {
     runUnawaited(accounts.signOut());
+    navigator.popToRoot();
     navigator.push('AuthScreen');
   };
 

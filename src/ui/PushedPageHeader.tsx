@@ -3,14 +3,14 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigation';
 
-/** The app bar of a pushed page: the back arrow that pops it, its title, and any actions at the end. */
-export function PushedPageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+/** The app bar of a pushed page: the back arrow that pops it (or runs `onBack`), its title, and any actions at the end. */
+export function PushedPageHeader({ title, actions, onBack }: { title: ReactNode; actions?: ReactNode; onBack?: () => void }) {
   const navigator = useNavigator();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => navigator.pop())}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -24,6 +24,8 @@ export interface Navigator {
   push<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
   replace<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
   pop(): void;
+  /** Drops every page above the root. */
+  popToRoot(): void;
 }
 
 export interface StackEntry {
@@ -31,7 +33,7 @@ export interface StackEntry {
   readonly page: ReactNode;
 }
 
-export type StackAction = { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop' };
+export type StackAction = { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop' | 'popToRoot' };
 
 /** The stack's transitions; the root entry is never popped. */
 export function stackReducer(stack: readonly StackEntry[], action: StackAction): readonly StackEntry[] {
@@ -42,6 +44,8 @@ export function stackReducer(stack: readonly StackEntry[], action: StackAction):
       return [...stack.slice(0, -1), { key: action.key, page: action.page }];
     case 'pop':
       return stack.length > 1 ? stack.slice(0, -1) : stack;
+    case 'popToRoot':
+      return stack.length > 1 ? stack.slice(0, 1) : stack;
   }
 }
 
@@ -55,6 +59,20 @@ export function useNavigator(): Navigator {
 
 /** Below Ionic's overlays (100), so an open dialog takes the back action first. */
 const BACK_PRIORITY = 10;
+/** Above the stack's pop, below the overlays: a page that asks before it is left. */
+const PAGE_BACK_PRIORITY = 20;
+
+/** While `handler` is given, the back action runs it instead of popping the page (an open dialog still comes first). */
+export function useBackAction(handler: (() => void) | null): void {
+  useEffect(() => {
+    if (handler === null) return;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(PAGE_BACK_PRIORITY, handler);
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [handler]);
+}
 
 export function NavigationStack({ root, screens }: { root: ReactNode; screens: ScreenMap }) {
   const nextKey = useRef(1);
@@ -68,6 +86,7 @@ export function NavigationStack({ root, screens }: { root: ReactNode; screens: S
       push: (route, ...params) => dispatch({ type: 'push', page: page(route, params), key: nextKey.current++ }),
       replace: (route, ...params) => dispatch({ type: 'replace', page: page(route, params), key: nextKey.current++ }),
       pop: () => dispatch({ type: 'pop' }),
+      popToRoot: () => dispatch({ type: 'popToRoot' }),
     };
   }, [screens]);
 

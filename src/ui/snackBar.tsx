@@ -1,20 +1,39 @@
 // The application-wide message area: a snack bar shown above whatever page is on top, so a
-// message stays visible after the page that showed it has closed.
-import { createContext, startTransition, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { IonToast } from '@ionic/react';
+// message stays visible after the page that showed it has closed. It is not a toolkit overlay:
+// taps outside its text reach the page, and the back button goes to the open dialog or page.
+import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import './snackBar.css';
 
 type ShowSnackBar = (message: string) => void;
 
-const SnackBarContext = createContext<ShowSnackBar | null>(null);
+interface SnackBarState {
+  readonly show: ShowSnackBar;
+  /** How far a floating button at the bottom moves up while a snack bar shows, in CSS pixels. */
+  readonly lift: number;
+}
+
+const SnackBarContext = createContext<SnackBarState | null>(null);
+
+function useSnackBarState(): SnackBarState {
+  const state = useContext(SnackBarContext);
+  if (state === null) throw new Error('useSnackBar is used outside a SnackBarArea.');
+  return state;
+}
 
 export function useSnackBar(): ShowSnackBar {
-  const show = useContext(SnackBarContext);
-  if (show === null) throw new Error('useSnackBar is used outside a SnackBarArea.');
-  return show;
+  return useSnackBarState().show;
+}
+
+/** The lift for a floating button that shares the bottom edge with the snack bar, as Android moves it. */
+export function useSnackBarLift(): number {
+  return useSnackBarState().lift;
 }
 
 /** Set on a bottom bar, so a snack bar sits above it rather than over it. */
 export const SNACK_BAR_ANCHOR_CLASS = 'ondara-snack-bar-anchor';
+
+const SHOWN_MS = 4000;
+const GAP_PX = 8;
 
 interface Shown {
   readonly message: string;
@@ -23,28 +42,47 @@ interface Shown {
 
 export function SnackBarArea({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottom, setBottom] = useState(0);
+  const [height, setHeight] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+
   // A message is often shown together with closing a page. As a transition it is drawn after that
   // change, so the bar it should sit above is the one of the page that stays on screen.
   const show = useCallback<ShowSnackBar>(
     (message) => startTransition(() => setShown((last) => ({ message, serial: (last?.serial ?? 0) + 1 }))),
     [],
   );
-  const value = useMemo(() => show, [show]);
-  const anchor = shown === null ? undefined : visibleAnchor();
+
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => setShown((last) => (last?.serial === shown.serial ? null : last)), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  // While it shows, the snack bar follows the bottom bar of whatever page comes on top.
+  useLayoutEffect(() => {
+    if (shown === null) return;
+    const place = () => {
+      setBottom(visibleAnchor()?.offsetHeight ?? 0);
+      setHeight(bar.current?.offsetHeight ?? 0);
+    };
+    place();
+    const pages = new MutationObserver(place);
+    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['style', 'inert', 'class'] });
+    return () => pages.disconnect();
+  }, [shown]);
+
+  const state = useMemo<SnackBarState>(() => ({ show, lift: shown === null ? 0 : height + GAP_PX }), [show, shown, height]);
   return (
-    <SnackBarContext.Provider value={value}>
+    <SnackBarContext.Provider value={state}>
       {children}
-      {shown && (
-        <IonToast
-          key={shown.serial}
-          isOpen
-          message={shown.message}
-          duration={4000}
-          position="bottom"
-          {...(anchor ? { positionAnchor: anchor } : {})}
-          onDidDismiss={() => setShown((last) => (last?.serial === shown.serial ? null : last))}
-        />
-      )}
+      <div className="snack-bar-area" role="status" style={{ bottom: bottom + GAP_PX }}>
+        {shown && (
+          <div key={shown.serial} ref={bar} className="snack-bar">
+            {shown.message}
+          </div>
+        )}
+      </div>
     </SnackBarContext.Provider>
   );
 }

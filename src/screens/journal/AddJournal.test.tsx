@@ -37,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The form above a page standing for the journal list. */
 async function openForm() {
-  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['Pages'], ['AddJournal']], screens: { AddJournal } });
+  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['EditProfilePage'], ['AddJournal']], screens: { AddJournal } });
   return { title: await screen.findByLabelText('Title'), content: await screen.findByLabelText('Content') };
 }
 
@@ -82,7 +82,7 @@ describe('AddJournal', () => {
     const { seconds, nanoseconds } = written.date as StoredTimestamp;
     expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
     await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
-    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
+    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
   });
 
   it('stores an entry without mood, photo or lock as such', async () => {
@@ -111,7 +111,7 @@ describe('AddJournal', () => {
     fake.gates.add = undefined;
     add.resolve();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
+    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
     expect(storedCount()).toBe(1);
   });
 

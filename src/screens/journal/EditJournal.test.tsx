@@ -91,7 +91,7 @@ describe('EditJournal', () => {
     renderApp({
       backend: fake.backend,
       root: <p>Journal list</p>,
-      pushes: [['Pages'], ['JournalEntryPage', { entry: ENTRY }], ['EditJournal', { entry: ENTRY }]],
+      pushes: [['EditProfilePage'], ['JournalEntryPage', { entry: ENTRY }], ['EditJournal', { entry: ENTRY }]],
       screens: { EditJournal },
     });
     await screen.findByLabelText('Title');
@@ -103,7 +103,7 @@ describe('EditJournal', () => {
     await press('Update Entry');
     update.resolve();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
+    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
     expect(gate).toHaveBeenCalledTimes(1);
   });
 

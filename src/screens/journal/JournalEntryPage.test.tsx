@@ -77,10 +77,10 @@ describe('JournalEntryPage', () => {
     expect([isDisabled('Edit entry'), isDisabled('Delete entry')]).toEqual([true, true]);
 
     for (const wrong of ['secret 1', 'Secret 1 ', '']) {
-      const earlierSnackBar = document.querySelector('ion-toast');
+      const earlierSnackBar = document.querySelector('.snack-bar');
       await submitPassword(wrong);
       // Each refusal shows a snack bar of its own.
-      await waitFor(() => expect(document.querySelector('ion-toast')).not.toBe(earlierSnackBar));
+      await waitFor(() => expect(document.querySelector('.snack-bar')).not.toBe(earlierSnackBar));
       expect(snackBarMessage()).toBe('Incorrect Password!');
       expect(isOpen('Enter Password')).toBe(true);
       expect(screen.getByText('This entry is secured')).toBeTruthy();
@@ -105,7 +105,7 @@ describe('JournalEntryPage', () => {
   });
 
   it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {
-    renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['Pages'], ['JournalEntryPage', { entry: ENTRY }]], screens: { JournalEntryPage } });
+    renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['EditProfilePage'], ['JournalEntryPage', { entry: ENTRY }]], screens: { JournalEntryPage } });
     await screen.findByText('2024-03-07');
     const deletion = deferred();
     const gate = vi.fn(() => deletion.promise);
@@ -118,7 +118,7 @@ describe('JournalEntryPage', () => {
     await pressIn('Confirm Delete', 'Delete');
     deletion.resolve();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Tab shell'));
+    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
     expect(gate).toHaveBeenCalledTimes(1);
     expect(fake.stored.get('journal_entries')!.size).toBe(0);
   });

@@ -1,7 +1,8 @@
 // The entry form shared by the new-entry form and the entry editor: title, text, photo, mood and lock.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
+import { useBackAction, useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
 import './JournalForm.css';
@@ -43,8 +44,26 @@ export interface JournalFormProps {
   readonly onSubmit: () => Promise<void>;
 }
 
+/** Whether anything was typed, picked or chosen since the form opened. */
+function hasChanges(initial: JournalFormValues, values: JournalFormValues): boolean {
+  return (
+    initial.title !== values.title ||
+    initial.content !== values.content ||
+    initial.mood !== values.mood ||
+    initial.pickedImage !== values.pickedImage ||
+    initial.isPasswordProtected !== values.isPasswordProtected
+  );
+}
+
 export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubmit }: JournalFormProps) {
+  const navigator = useNavigator();
   const [messages, setMessages] = useState<ValidationMessages>(NO_MESSAGES);
+  // Leaving with changes asks first; without changes it leaves at once.
+  const [initial] = useState(values);
+  const [askingToDiscard, setAskingToDiscard] = useState(false);
+  const changed = hasChanges(initial, values);
+  const askToDiscard = useCallback(() => setAskingToDiscard(true), []);
+  useBackAction(changed ? askToDiscard : null);
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
 
@@ -74,7 +93,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
 
   return (
     <>
-      <PushedPageHeader title={appBarTitle} />
+      <PushedPageHeader title={appBarTitle} onBack={changed ? askToDiscard : undefined} />
       <IonContent>
         <div className="journal-form">
           <IonInput
@@ -125,6 +144,15 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
           </IonButton>
         </div>
       </IonContent>
+      <IonAlert
+        isOpen={askingToDiscard}
+        header="Discard changes?"
+        buttons={[
+          { text: 'Keep editing', role: 'cancel' },
+          { text: 'Discard', role: 'destructive', handler: () => navigator.pop() },
+        ]}
+        onDidDismiss={() => setAskingToDiscard(false)}
+      />
     </>
   );
 }

@@ -7,6 +7,7 @@ import type { JournalEntry } from '@/domain/models';
 import { formatYMMMd } from '@/platform/dateFormat';
 import { describeFailure } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
+import { useSnackBarLift } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
 import { newestFirst } from '@/domain/streak';
@@ -20,6 +21,7 @@ export function JournalListPage() {
   const backend = useBackend();
   const [account] = useState(() => backend.accounts.currentAccount());
   const [dataService] = useState(() => new FirestoreService(backend));
+  const snackBarLift = useSnackBarLift();
   const [latest, setLatest] = useState<LiveResult<JournalEntry[]> | null>(() =>
     account === null ? { ok: false, failure: new Error('No user is signed in.') } : null,
   );
@@ -39,7 +41,7 @@ export function JournalListPage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <JournalListBody latest={latest} onOpen={(entry) => navigator.push('JournalEntryPage', { entry })} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="journal-list-add" style={{ transform: `translateY(${-snackBarLift}px)` }}>
           <IonFabButton aria-label="New entry" onClick={() => navigator.push('AddJournal')}>
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
