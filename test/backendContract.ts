@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   AccountFailure,
   BackendFailure,
+  MissingDocumentFailure,
   StoredTimestamp,
   type AccountService,
   type Backend,
@@ -242,8 +243,8 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         await a.documents.delete(ENTRIES, id);
         expect(await b.documents.queryOnce(ENTRIES, 'userId', uid)).toEqual([]);
 
-        expect(await failureOf(a.documents.update(ENTRIES, id, entry(uid, 'Back')))).toBeInstanceOf(BackendFailure);
-        expect(await failureOf(a.documents.update(USERS, uid, { name: 'Nobody' }))).toBeInstanceOf(BackendFailure);
+        expect(await failureOf(a.documents.update(ENTRIES, id, entry(uid, 'Back')))).toBeInstanceOf(MissingDocumentFailure);
+        expect(await failureOf(a.documents.update(USERS, uid, { name: 'Nobody' }))).toBeInstanceOf(MissingDocumentFailure);
         expect(await b.documents.queryOnce(ENTRIES, 'userId', uid)).toEqual([]);
         expect((await b.documents.get(USERS, uid)).exists).toBe(false);
       });

@@ -1,5 +1,5 @@
 // An in-memory backend for the journal screens' component tests.
-import type { Account, Backend, FieldMap, StoredDocument } from '@/backend/backend';
+import { MissingDocumentFailure, type Account, type Backend, type FieldMap, type StoredDocument } from '@/backend/backend';
 
 type Listener = { collection: string; field: string; value: string; onResult: (documents: StoredDocument[]) => void };
 
@@ -56,7 +56,7 @@ export function fakeJournalBackend(account: Account | null = ACCOUNT): FakeJourn
         await gates.update?.();
         const documents = collection(name);
         const old = documents.get(id);
-        if (old === undefined) throw new Error(`No document ${name}/${id} to update.`);
+        if (old === undefined) throw new MissingDocumentFailure(`No document ${name}/${id} to update.`);
         documents.set(id, { ...old, ...fields });
         notify();
       },

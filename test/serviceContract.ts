@@ -1,7 +1,7 @@
 // The journal data service's behaviour, written once and run against each backend.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JournalEntry, UserModel } from '@/domain/models';
-import { StoredTimestamp, type Backend } from '@/backend/backend';
+import { MissingDocumentFailure, StoredTimestamp, type Backend } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
 
@@ -43,11 +43,13 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
     let backends: ServiceBackends;
     let service: FirestoreService;
     let uid: string;
+    let accountEmail: string;
 
     beforeEach(async () => {
       backends = await makeBackends();
       const tag = Math.random().toString(36).slice(2, 10);
-      uid = (await backends.a.accounts.createAccount(`writer-${tag}@example.com`, PASSWORD))!.uid;
+      accountEmail = `writer-${tag}@example.com`;
+      uid = (await backends.a.accounts.createAccount(accountEmail, PASSWORD))!.uid;
       service = new FirestoreService(backends.a);
     });
 
@@ -72,16 +74,30 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(read!.date.epochNanoseconds).toBe(entry(uid, 'x').date.epochNanoseconds);
     });
 
-    it('updates every field of a stored entry but fails, creating nothing, once it was deleted', async () => {
+    it('updates the changed fields of a stored entry but fails, creating nothing, once it was deleted', async () => {
       await service.addJournalEntry(entry(uid, 'draft'));
       const [read] = await service.getJournalEntriesOnce(uid);
       const edited = new JournalEntry({ ...read!, title: 'final', mood: '😊', isPasswordProtected: true });
-      await service.updateJournalEntry(edited);
+      await service.updateJournalEntry(read!, edited);
       expect(await service.getJournalEntriesOnce(uid)).toMatchObject([{ id: read!.id, title: 'final', mood: '😊', isPasswordProtected: true }]);
 
       await service.deleteJournalEntry(read!.id);
-      await expect(service.updateJournalEntry(edited)).rejects.toThrow();
+      await expect(service.updateJournalEntry(read!, edited)).rejects.toThrow(MissingDocumentFailure);
+      // Saving without a change still finds out that the entry is gone.
+      await expect(service.updateJournalEntry(edited, edited)).rejects.toThrow(MissingDocumentFailure);
       expect(await service.getJournalEntriesOnce(uid)).toEqual([]);
+    });
+
+    it('keeps both edits when two devices change different fields of the entry they opened', async () => {
+      await service.addJournalEntry(entry(uid, 'draft', { mood: '😐' }));
+      const [opened] = await service.getJournalEntriesOnce(uid);
+      await backends.b.accounts.signIn(accountEmail, PASSWORD);
+      const otherDevice = new FirestoreService(backends.b);
+
+      await service.updateJournalEntry(opened!, new JournalEntry({ ...opened!, title: 'new title' }));
+      await otherDevice.updateJournalEntry(opened!, new JournalEntry({ ...opened!, content: 'new text', mood: undefined }));
+
+      expect(await stored(opened!.id)).toEqual({ ...opened!.toMap(), title: 'new title', content: 'new text', mood: null });
     });
 
     it('gives none for a user without a profile, then writes one holding only the name', async () => {
@@ -113,7 +129,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(titles(await live.until(2))).toEqual(['one', 'two']);
 
       const [one] = (await service.getJournalEntriesOnce(uid)).filter((e) => e.title === 'one');
-      await service.updateJournalEntry(new JournalEntry({ ...one!, title: 'uno' }));
+      await service.updateJournalEntry(one!, new JournalEntry({ ...one!, title: 'uno' }));
       expect(titles(await live.until(3))).toEqual(['two', 'uno']);
 
       const badId = await backends.a.documents.add('journal_entries', { userId: uid, title: 5 });

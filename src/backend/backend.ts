@@ -48,6 +48,14 @@ export class BackendFailure extends Error {
   }
 }
 
+/** An update of a document that does not exist, for example one deleted elsewhere meanwhile. */
+export class MissingDocumentFailure extends BackendFailure {
+  constructor(serviceMessage?: string, options?: ErrorOptions) {
+    super(serviceMessage, options);
+    this.name = 'MissingDocumentFailure';
+  }
+}
+
 /** A failure of the account service (sign-in, account creation, re-authentication, ...). */
 export class AccountFailure extends BackendFailure {
   /** The service's failure code (e.g. "invalid-credential"), when it gave one. */
@@ -79,7 +87,7 @@ export interface DocumentStore {
   add(collection: string, fields: FieldMap): Promise<string>;
   /** Creates the document or replaces all of its fields. */
   set(collection: string, id: string, fields: FieldMap): Promise<void>;
-  /** Changes the given fields of an existing document; fails when it does not exist. */
+  /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */
   update(collection: string, id: string, fields: FieldMap): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   get(collection: string, id: string): Promise<DocumentSnapshot>;

@@ -62,6 +62,20 @@ export class JournalEntry implements JournalEntryFields {
   }
 }
 
+/**
+ * The stored fields in which the edited entry differs from the entry as it was when editing began.
+ * Writing only these keeps what another device changed meanwhile in the other fields.
+ */
+export function changedFields(original: JournalEntry, edited: JournalEntry): FieldMap {
+  const before = original.toMap();
+  return Object.fromEntries(Object.entries(edited.toMap()).filter(([field, value]) => !sameValue(before[field], value)));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  return a === b;
+}
+
 export class UserModel {
   constructor(
     readonly uid: string,

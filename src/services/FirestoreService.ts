@@ -1,5 +1,5 @@
 // Journal data of the screens: profiles, entries (once or live) and journal photos.
-import { JournalEntry, UserModel } from '@/domain/models';
+import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
 import type { LocalFile } from '@/platform/imagePicker';
@@ -26,8 +26,13 @@ export class FirestoreService {
     await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
   }
 
-  updateJournalEntry(entry: JournalEntry): Promise<void> {
-    return this.documents.update(JOURNAL_ENTRIES, entry.id, entry.toMap());
+  /**
+   * Writes the fields in which `edited` differs from `original`, the entry as editing began, so an
+   * edit elsewhere of another field meanwhile stays. Fails with MissingDocumentFailure when the
+   * entry was deleted, also when nothing changed.
+   */
+  updateJournalEntry(original: JournalEntry, edited: JournalEntry): Promise<void> {
+    return this.documents.update(JOURNAL_ENTRIES, edited.id, changedFields(original, edited));
   }
 
   deleteJournalEntry(id: string): Promise<void> {

@@ -43,6 +43,7 @@ import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '.
 import {
   AccountFailure,
   BackendFailure,
+  MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   StoredTimestamp,
   type Account,
@@ -167,6 +168,8 @@ async function backendCall<T>(work: () => Promise<T>): Promise<T> {
 
 function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
+  // Only an update meets a missing document: a read of one gives a snapshot that does not exist.
+  if ((error as { code?: unknown } | null)?.code === 'not-found') return new MissingDocumentFailure(failureMessage(error), { cause: error });
   return new BackendFailure(failureMessage(error), { cause: error });
 }
 

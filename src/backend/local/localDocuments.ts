@@ -2,6 +2,7 @@
 // queries in other tabs of the app re-run, as well as this client's own.
 import {
   BackendFailure,
+  MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   StoredTimestamp,
   type DocumentSnapshot,
@@ -64,7 +65,7 @@ export class LocalDocuments implements DocumentStore {
     await this.change(collection, id, (stored) => {
       if (stored === undefined) {
         this.check('get', collection, id, stored);
-        throw new BackendFailure(`No document to update: ${collection}/${id}`);
+        throw new MissingDocumentFailure(`No document to update: ${collection}/${id}`);
       }
       const written = { ...stored, ...changes };
       this.check('update', collection, id, stored, written);

@@ -80,7 +80,9 @@ describe('EditJournal', () => {
   });
 
   it('keeps an entry without mood or photo without them', async () => {
-    await openEditor(new JournalEntry({ ...ENTRY, mood: undefined, mediaUrl: undefined }));
+    const plain = new JournalEntry({ ...ENTRY, mood: undefined, mediaUrl: undefined });
+    fake.stored.get('journal_entries')!.set(plain.id, plain.toMap());
+    await openEditor(plain);
     expect(screen.queryByRole('button', { pressed: true })).toBeNull();
     await press('Update Entry');
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
@@ -107,17 +109,28 @@ describe('EditJournal', () => {
     expect(gate).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open with the changes when the entry was deleted meanwhile', async () => {
+  it('says so and stays open with the changes when the entry was deleted meanwhile', async () => {
     const { title } = await openEditor();
     await userEvent.type(title, '!');
     fake.stored.get('journal_entries')!.delete(ENTRY.id);
 
     await press('Update Entry');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
+    await waitFor(() => expect(snackBarMessage()).toBe('This entry was deleted.'));
     expect(topPage().textContent).toContain('Edit Journal Entry');
     expect(title.value).toBe('Old title!');
     expect(fake.stored.get('journal_entries')!.size).toBe(0);
-    expect(snackBarMessage()).toBeUndefined();
+  });
+
+  it('writes only the fields changed here, keeping a change made elsewhere meanwhile', async () => {
+    const { content } = await openEditor();
+    await userEvent.type(content, ', more');
+    const documents = fake.stored.get('journal_entries')!;
+    documents.set(ENTRY.id, { ...documents.get(ENTRY.id)!, title: 'Title from the other tab' });
+
+    await press('Update Entry');
+
+    await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
+    expect(documents.get(ENTRY.id)).toEqual({ ...ENTRY.toMap(), title: 'Title from the other tab', content: 'Old text, more' });
   });
 });

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { JournalForm, type JournalFormValues } from './JournalForm';
 import { JournalEntry } from '@/domain/models';
+import { MissingDocumentFailure } from '@/backend/backend';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -36,7 +37,13 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
       mediaUrl,
       isPasswordProtected: values.isPasswordProtected,
     });
-    await dataService.updateJournalEntry(updated);
+    try {
+      await dataService.updateJournalEntry(entry, updated);
+    } catch (failure) {
+      // The editor stays open with everything typed, so the text can still be copied out.
+      if (failure instanceof MissingDocumentFailure && mounted.current) showSnackBar('This entry was deleted.');
+      throw failure;
+    }
     if (!mounted.current) return;
     navigator.pop();
     showSnackBar('Journal entry updated');
