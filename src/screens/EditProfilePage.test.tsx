@@ -194,6 +194,18 @@ describe('updating the profile after re-authentication', () => {
     expect(snackBars).toEqual([]);
   });
 
+  it.each([
+    { loginPassword: LOGIN_PASSWORD, message: 'Profile updated', leftInField: '' },
+    { loginPassword: 'wrong password', message: 'Incorrect login password', leftInField: 'wrong password' },
+  ])('after "$message" the next opening shows the login password field with "$leftInField"', async ({ loginPassword, message, leftInField }) => {
+    await openEditor();
+    await editProfile(loginPassword);
+    expect(snackBars).toEqual([message]);
+
+    await openPasswordDialog();
+    expect(await field('login Password')).toHaveValue(leftInField);
+  });
+
   it('"Cancel" changes nothing and keeps the typed login password for the next opening', async () => {
     await openEditor();
     const reauthenticate = vi.spyOn(backend.accounts, 'reauthenticate');

@@ -104,6 +104,8 @@ export function EditProfilePage() {
     try {
       await accounts.reauthenticate(account.email, password);
       await _updateProfileDetails();
+      // The next person at the phone must type it again.
+      if (mounted.current) loginPassword.set('');
     } catch {
       if (mounted.current) showSnackBar('Incorrect login password');
     }

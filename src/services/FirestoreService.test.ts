@@ -39,3 +39,49 @@ describe('PasswordService', () => {
     expect(JSON.parse(second!).iterations).toBeGreaterThanOrEqual(100_000);
   });
 });
+
+describe('PasswordService.tryPassword', () => {
+  /** A password service on a clock that the test moves; a new one stands for the app after a restart. */
+  function atClock() {
+    let now = 1_000_000;
+    return { service: () => new PasswordService(() => now), advance: (ms: number) => (now += ms) };
+  }
+
+  it('refuses every try, the right one too, for 30 s after 5 wrong ones in a row, across a restart', async () => {
+    const clock = atClock();
+    await clock.service().setPassword('right');
+    const viewer = clock.service();
+    for (let i = 1; i <= 4; i++) expect(await viewer.tryPassword(`wrong ${i}`)).toEqual({ kind: 'wrong', lockedForMs: 0 });
+    expect(await viewer.tryPassword('wrong 5')).toEqual({ kind: 'wrong', lockedForMs: 30_000 });
+
+    clock.advance(10_000);
+    const afterRestart = clock.service();
+    expect(await afterRestart.lockedForMs()).toBe(20_000);
+    expect(await afterRestart.tryPassword('right')).toEqual({ kind: 'locked', lockedForMs: 20_000 });
+
+    clock.advance(20_000);
+    expect(await afterRestart.tryPassword('wrong 6')).toEqual({ kind: 'wrong', lockedForMs: 0 });
+    expect(await afterRestart.tryPassword('right')).toEqual({ kind: 'right' });
+    // The right password starts the count again.
+    for (let i = 1; i <= 4; i++) expect(await afterRestart.tryPassword('wrong')).toEqual({ kind: 'wrong', lockedForMs: 0 });
+  });
+
+  it('counts tries pressed all at once one by one', async () => {
+    const clock = atClock();
+    await clock.service().setPassword('right');
+    const outcomes = await Promise.all(Array.from({ length: 6 }, () => clock.service().tryPassword('wrong')));
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+  });
+
+  it('forgets the wrong tries when the lock password is set again', async () => {
+    const clock = atClock();
+    const service = clock.service();
+    await service.setPassword('right');
+    for (let i = 0; i < 5; i++) await service.tryPassword('wrong');
+    expect(await service.lockedForMs()).toBe(30_000);
+
+    await service.setPassword('new');
+    expect(await service.lockedForMs()).toBe(0);
+    expect(await service.tryPassword('new')).toEqual({ kind: 'right' });
+  });
+});

@@ -1,20 +1,68 @@
-// The device's one journal lock password, kept as a salted hash under "journal_password".
+// The device's one journal lock password, kept as a salted hash under "journal_password", and the
+// count of wrong tries that locks it out for a while.
+import { afterWrongPassword, lockoutFromText, lockoutToText, NO_WRONG_TRIES, remainingLockout, type LockoutState } from '@/domain/lockout';
 import { makeVerifier, matchesVerifier, type PasswordVerifier } from '@/platform/passwordHash';
 import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 
 const JOURNAL_PASSWORD_KEY = 'journal_password';
+// Beside the password, so the count of wrong tries outlives a restart of the app.
+const LOCKOUT_KEY = 'journal_password_lockout';
+
+/** What became of one typed journal lock password. */
+export type PasswordTry =
+  | { readonly kind: 'right' }
+  | { readonly kind: 'wrong'; readonly lockedForMs: number }
+  /** Refused without a check: a lock-out is running. */
+  | { readonly kind: 'locked'; readonly lockedForMs: number };
+
+// One try at a time in this app, so quick presses cannot slip past the count between its read and write.
+let tries: Promise<unknown> = Promise.resolve();
 
 export class PasswordService {
   private readonly storage: SecureStorage = secureStorage();
 
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Sets the password and forgets earlier wrong tries. */
   async setPassword(password: string): Promise<void> {
     await this.storage.write(JOURNAL_PASSWORD_KEY, JSON.stringify(await makeVerifier(password)));
+    await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
   }
 
-  /** Whether a password was set and the typed text is exactly it. */
+  /** Whether a password was set and the typed text is exactly it. Counts nothing: the viewer uses `tryPassword`. */
   async checkPassword(typed: string): Promise<boolean> {
     const stored = await this.storage.read(JOURNAL_PASSWORD_KEY);
     if (stored === null) return false;
     return matchesVerifier(typed, JSON.parse(stored) as PasswordVerifier);
+  }
+
+  /** Checks the typed text unless wrong tries have locked the journal; counts a wrong one. */
+  tryPassword(typed: string): Promise<PasswordTry> {
+    const attempt = tries.then(() => this.countedTry(typed));
+    tries = attempt.catch(() => undefined);
+    return attempt;
+  }
+
+  /** Milliseconds before the next try is taken; 0 when it is taken now. */
+  async lockedForMs(): Promise<number> {
+    return remainingLockout(await this.lockout(), this.now());
+  }
+
+  private async countedTry(typed: string): Promise<PasswordTry> {
+    const before = await this.lockout();
+    const waiting = remainingLockout(before, this.now());
+    if (waiting > 0) return { kind: 'locked', lockedForMs: waiting };
+    if (await this.checkPassword(typed)) {
+      if (before.wrongInARow > 0) await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
+      return { kind: 'right' };
+    }
+    const after = afterWrongPassword(before, this.now());
+    await this.storage.write(LOCKOUT_KEY, lockoutToText(after));
+    return { kind: 'wrong', lockedForMs: remainingLockout(after, this.now()) };
+  }
+
+  private async lockout(): Promise<LockoutState> {
+    const stored = await this.storage.read(LOCKOUT_KEY);
+    return stored === null ? NO_WRONG_TRIES : lockoutFromText(stored);
   }
 }

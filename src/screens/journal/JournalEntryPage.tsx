@@ -8,6 +8,7 @@ import { formatIsoDate } from '@/platform/dateFormat';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
+import { useCountdown, waitText } from '@/ui/countdown';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
@@ -23,6 +24,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [revealed, setRevealed] = useState(false);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const [lockoutSecondsLeft, startLockout] = useCountdown();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
@@ -31,6 +33,20 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const deleting = useRef(false);
 
   const _showPasswordDialog = () => setPasswordDialogOpen(true);
+
+  // The dialog shows a lock-out that wrong tries started earlier, before a restart too.
+  useEffect(() => {
+    if (!passwordDialogOpen) return;
+    let open = true;
+    passwordStore.lockedForMs().then(
+      (ms) => open && startLockout(ms),
+      // Unreadable, the count shows no wait here; each try reads it again and is refused.
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [passwordDialogOpen, passwordStore, startLockout]);
 
   // Every entry is drawn secured for its first frame, then revealed or asked for.
   useEffect(() => {
@@ -42,17 +58,18 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   }, [entry]);
 
   const _submitPassword = async (typedPassword: string) => {
-    if (checkingPassword.current) return;
+    if (checkingPassword.current || lockoutSecondsLeft > 0) return;
     checkingPassword.current = true;
     try {
-      const matches = await passwordStore.checkPassword(typedPassword);
+      const outcome = await passwordStore.tryPassword(typedPassword);
       if (!mounted.current) return;
-      if (matches) {
+      if (outcome.kind === 'right') {
         setRevealed(true);
         setPasswordDialogOpen(false);
-      } else {
-        showSnackBar('Incorrect Password!');
+        return;
       }
+      if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
+      startLockout(outcome.lockedForMs);
     } catch {
       // A failed read ends this press; the dialog stays open.
     } finally {
@@ -60,10 +77,13 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     }
   };
 
-  const _showDeleteConfirmationDialog = () => setDeleteDialogOpen(true);
+  // The actions check the lock themselves: a disabled look does not stop a click sent by a script.
+  const _showDeleteConfirmationDialog = () => {
+    if (revealed) setDeleteDialogOpen(true);
+  };
 
   const _deleteEntry = async () => {
-    if (deleting.current) return;
+    if (deleting.current || !revealed) return;
     deleting.current = true;
     try {
       await dataService.deleteJournalEntry(entry.id);
@@ -77,7 +97,9 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     }
   };
 
-  const _editEntry = () => navigator.push('EditJournal', { entry });
+  const _editEntry = () => {
+    if (revealed) navigator.push('EditJournal', { entry });
+  };
 
   return (
     <>
@@ -100,6 +122,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       <IonAlert
         isOpen={passwordDialogOpen}
         header="Enter Password"
+        message={lockoutSecondsLeft > 0 ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.` : undefined}
         inputs={PASSWORD_INPUTS}
         buttons={[
           {
