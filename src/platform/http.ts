@@ -10,21 +10,46 @@ export interface HttpResponse {
   readonly contentType: string | null;
 }
 
-/** One GET of the URL, with no headers or body of our own. Fails when no answer arrives. */
-export function httpGet(url: string): Promise<HttpResponse> {
-  return Capacitor.isNativePlatform() ? nativeGet(url) : browserGet(url);
+/** No complete answer came within the time the caller allowed. */
+export class HttpTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No complete answer within ${timeoutMs / 1000} s.`);
+    this.name = 'HttpTimeout';
+  }
 }
 
-async function browserGet(url: string): Promise<HttpResponse> {
-  const response = await fetch(url);
+/**
+ * One GET of the URL, with no headers or body of our own. Fails when no answer arrives, and with
+ * HttpTimeout when the answer, body included, has not fully arrived within `timeoutMs`.
+ */
+export async function httpGet(url: string, timeoutMs: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new HttpTimeout(timeoutMs)), timeoutMs);
+  try {
+    return await (Capacitor.isNativePlatform() ? nativeGet(url, timeoutMs, controller.signal) : browserGet(url, controller.signal));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function browserGet(url: string, signal: AbortSignal): Promise<HttpResponse> {
+  // The signal also ends a body that stalls half-way.
+  const response = await fetch(url, { signal });
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, body, contentType: response.headers.get('content-type') };
 }
 
-async function nativeGet(url: string): Promise<HttpResponse> {
-  const response = await CapacitorHttp.get({ url, responseType: 'arraybuffer' });
+async function nativeGet(url: string, timeoutMs: number, signal: AbortSignal): Promise<HttpResponse> {
+  // The native client's own limits free its connection; the signal bounds the call as a whole.
+  const request = CapacitorHttp.get({ url, responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs });
+  const response = await Promise.race([request, aborted(signal)]);
   const contentType = headerValue(response.headers, 'content-type');
   return { status: response.status, body: nativeBody(response.data, response.status, contentType), contentType };
+}
+
+/** Fails with the signal's reason once it is aborted. */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true }));
 }
 
 /**

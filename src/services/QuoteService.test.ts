@@ -1,9 +1,13 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { FALLBACK_QUOTE, QuoteService } from './QuoteService';
+
+// Taken before a test fakes the timers, to let real I/O happen meanwhile.
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 const endpoint = vi.hoisted(() => ({ quoteEndpoint: '' }));
 vi.mock('@/platform/settings', () => ({ settings: endpoint }));
@@ -12,6 +16,8 @@ interface Answer {
   readonly status: number;
   readonly contentType?: string;
   readonly body: Buffer;
+  /** Where the answer stops arriving: before its headers, or half-way through its body. */
+  readonly stall?: 'headers' | 'body';
 }
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
@@ -20,19 +26,34 @@ const errorLine = expect.stringMatching(/^Error fetching quote: .+/);
 let answer: Answer = { status: 200, body: json({ content: 'x' }) };
 let requests: { method: string | undefined; url: string | undefined }[] = [];
 let server: Server;
+const stalled = new Set<ServerResponse>();
 let serverEndpoint: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests.push({ method: request.method, url: request.url });
+    if (answer.stall === 'headers') return void stalled.add(response);
     response.writeHead(answer.status, answer.contentType === undefined ? {} : { 'content-type': answer.contentType });
+    if (answer.stall === 'body') {
+      response.write(answer.body.subarray(0, answer.body.length / 2));
+      return void stalled.add(response);
+    }
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   serverEndpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/random`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => {
+  vi.useRealTimers();
+  stalled.forEach((response) => response.destroy());
+  stalled.clear();
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   endpoint.quoteEndpoint = serverEndpoint;
@@ -84,6 +105,18 @@ describe('QuoteService.getDailyQuote', () => {
       answer: { status: 200, contentType: 'text/html', body: Buffer.from('<!doctype html><p>Hello</p>') },
       quote: FALLBACK_QUOTE,
       lines: [errorLine],
+    },
+    {
+      name: '200 with a quote of 1,000 characters, emoji counted as one',
+      answer: { status: 200, contentType: 'application/json', body: json({ content: '🌱'.repeat(1000) }) },
+      quote: '🌱'.repeat(1000),
+      lines: [`Fetched quote: ${'🌱'.repeat(1000)}`],
+    },
+    {
+      name: '200 with a quote of 1,001 characters',
+      answer: { status: 200, contentType: 'application/json', body: json({ content: 'a'.repeat(1001) }) },
+      quote: FALLBACK_QUOTE,
+      lines: ['Error fetching quote: The quote is 1001 characters long, more than the 1000 a quote may have.'],
     },
     {
       name: '404',
@@ -157,5 +190,28 @@ describe('QuoteService.getDailyQuote', () => {
 
     await expect(new QuoteService().getDailyQuote()).resolves.toBe(FALLBACK_QUOTE);
     expect(loggedLines()).toEqual([errorLine]);
+  });
+});
+
+describe('QuoteService.getDailyQuote against a quote service that stops answering', () => {
+  it.each([
+    { stall: 'headers', where: 'before its headers' },
+    { stall: 'body', where: 'half-way through its body' },
+  ] as const)('gives the fallback quote after 10 s when the answer stops $where', async ({ stall }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer = { status: 200, contentType: 'application/json', body: json({ content: 'Too late.' }), stall };
+    let quote: string | undefined;
+    void new QuoteService().getDailyQuote().then((given) => (quote = given));
+    while (stalled.size === 0) await realPause(10);
+    await realPause(100);
+
+    vi.advanceTimersByTime(9_999);
+    await realPause(100);
+    expect(quote).toBeUndefined();
+
+    vi.advanceTimersByTime(1);
+    await vi.waitUntil(() => quote !== undefined);
+    expect(quote).toBe(FALLBACK_QUOTE);
+    expect(loggedLines()).toEqual(['Error fetching quote: No complete answer within 10 s.']);
   });
 });
