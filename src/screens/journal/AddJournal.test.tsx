@@ -4,16 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { AddJournal } from './AddJournal';
-import {
-  ACCOUNT,
-  deferred,
-  fakeJournalBackend,
-  iconButton,
-  onlyDocument,
-  snackBarMessage,
-  topPage,
-  type FakeJournalBackend,
-} from '../../../test/journalFakes';
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
+import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { renderApp } from '../../../test/renderApp';
 import { StoredTimestamp } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
@@ -23,10 +15,10 @@ setupIonicReact({ mode: 'md' });
 
 const PHOTO: LocalFile = { path: '/storage/DCIM/IMG_1.jpg', data: new Blob(['jpeg bytes'], { type: 'image/jpeg' }) };
 
-let fake: FakeJournalBackend;
+let fake: FakeBackend;
 let picks: (LocalFile | null)[];
-beforeEach(() => {
-  fake = fakeJournalBackend();
+beforeEach(async () => {
+  fake = await fakeBackend();
   picks = [];
   setImagePicker({ pickImage: async () => picks.shift() ?? null });
   // jsdom has no object URLs; the preview only needs an address.
@@ -50,7 +42,7 @@ async function writeEntry(title: string, content: string) {
 
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
 const pickPhoto = () => act(async () => fireEvent.click(iconButton('Pick photo')));
-const storedCount = () => fake.stored.get('journal_entries')?.size ?? 0;
+const storedCount = async () => (await fake.storedEntries()).length;
 
 describe('AddJournal', () => {
   it('stores the entry dated after the upload, says so and closes only itself', async () => {
@@ -59,25 +51,25 @@ describe('AddJournal', () => {
     await pickPhoto();
     fireEvent.click(screen.getByRole('button', { name: '😔' }));
     fireEvent.click(document.querySelector('ion-toggle')!);
-    const upload = deferred();
-    fake.gates.upload = () => upload.promise;
+    const upload = fake.holdNext('files.upload');
 
     await press('Add Entry');
     await new Promise((resolve) => setTimeout(resolve, 20));
     const uploadFinished = Temporal.Now.instant();
-    upload.resolve();
+    upload.release();
 
-    await waitFor(() => expect(storedCount()).toBe(1));
-    const written = onlyDocument(fake);
+    await waitFor(async () => expect(await storedCount()).toBe(1));
+    const written = await onlyEntry(fake);
+    const [uploaded] = await fake.uploadedPaths();
     expect(written).toMatchObject({
-      userId: ACCOUNT.uid,
+      userId: fake.account.uid,
       title: 'First day',
       content: 'It rained.',
       mood: '😔',
-      mediaUrl: `https://files.test/${fake.uploads[0]}`,
+      mediaUrl: await fake.backend.files.downloadAddress({ path: uploaded! }),
       isPasswordProtected: true,
     });
-    expect(fake.uploads[0]).toMatch(/^journal_media\/.*IMG_1\.jpg$/);
+    expect(uploaded).toMatch(/^journal_media\/.*IMG_1\.jpg$/);
     // The date is read once the upload is done, not when the form opened.
     const { seconds, nanoseconds } = written.date as StoredTimestamp;
     expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
@@ -88,9 +80,9 @@ describe('AddJournal', () => {
   it('stores an entry without mood, photo or lock as such', async () => {
     await writeEntry('Plain', 'Nothing else.');
     await press('Add Entry');
-    await waitFor(() => expect(storedCount()).toBe(1));
-    expect(onlyDocument(fake)).toMatchObject({ mood: null, mediaUrl: null, isPasswordProtected: false });
-    expect(fake.uploads).toEqual([]);
+    await waitFor(async () => expect(await storedCount()).toBe(1));
+    expect(await onlyEntry(fake)).toMatchObject({ mood: null, mediaUrl: null, isPasswordProtected: false });
+    expect(await fake.uploadedPaths()).toEqual([]);
   });
 
   it('keeps the earlier photo when the picker is cancelled', async () => {
@@ -103,44 +95,41 @@ describe('AddJournal', () => {
 
   it('stores one entry and closes one page when "Add Entry" is pressed twice', async () => {
     await writeEntry('Twice', 'pressed');
-    const add = deferred();
-    fake.gates.add = () => add.promise;
+    const add = fake.holdNext('documents.add');
 
     await press('Add Entry');
     await press('Add Entry');
-    fake.gates.add = undefined;
-    add.resolve();
+    add.release();
 
     await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
-    expect(storedCount()).toBe(1);
+    expect(await storedCount()).toBe(1);
   });
 
-  it.each(['upload', 'add'] as const)('keeps everything after a failed %s, and a second press stores it', async (step) => {
+  it.each(['files.upload', 'documents.add'] as const)('keeps everything after a failed %s, and a second press stores it', async (step) => {
     const { title, content } = await writeEntry('Kept', 'all of it');
     picks = [PHOTO];
     await pickPhoto();
     fireEvent.click(screen.getByRole('button', { name: '😊' }));
-    const failing = vi.fn(() => Promise.reject(new Error('offline')));
-    fake.gates[step] = failing;
+    fake.failNext(step, new Error('offline'));
 
     await press('Add Entry');
 
-    await waitFor(() => expect(failing).toHaveBeenCalled());
+    await waitFor(() => expect(fake.calls(step)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(storedCount()).toBe(0);
+    expect(await storedCount()).toBe(0);
     expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
     expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
     expect(screen.getByAltText('Picked photo')).toBeTruthy();
     expect(snackBarMessage()).toBeUndefined();
 
-    fake.gates[step] = undefined;
     await press('Add Entry');
-    await waitFor(() => expect(storedCount()).toBe(1));
-    expect(onlyDocument(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
+    await waitFor(async () => expect(await storedCount()).toBe(1));
+    expect(await onlyEntry(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
   });
 
   it('shows only "No user Logged in" when nobody is signed in', async () => {
-    renderApp({ backend: fakeJournalBackend(null).backend, root: <AddJournal /> });
+    await fake.backend.accounts.signOut();
+    renderApp({ backend: fake.backend, root: <AddJournal /> });
     expect(await screen.findByText('No user Logged in')).toBeTruthy();
     expect(document.querySelector('ion-header')).toBeNull();
     expect(screen.queryByText('Add Entry')).toBeNull();
