@@ -5,21 +5,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
-import { ACCOUNT, fakeJournalBackend, onlyDocument, type FakeJournalBackend } from '../../../test/journalFakes';
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 
 setupIonicReact({ mode: 'md' });
 
-let fake: FakeJournalBackend;
-beforeEach(() => {
-  fake = fakeJournalBackend();
+let fake: FakeBackend;
+beforeEach(async () => {
+  fake = await fakeBackend();
 });
 
 const STORED = new JournalEntry({
   id: 'entry-1',
-  userId: ACCOUNT.uid,
+  userId: '',
   title: 'Old title',
   content: 'Old text',
   date: Temporal.ZonedDateTime.from('2024-03-07T09:30:00[UTC]'),
@@ -28,13 +28,14 @@ const STORED = new JournalEntry({
 
 /** Each page over a plain root, with the stored entry in place for the editor. */
 const PAGES = [
-  { name: 'AddJournal', push: ['AddJournal'], submit: 'Add Entry' },
-  { name: 'EditJournal', push: ['EditJournal', { entry: STORED }], submit: 'Update Entry' },
-] as const satisfies readonly { name: string; push: Push; submit: string }[];
+  { name: 'AddJournal', push: (): Push => ['AddJournal'], submit: 'Add Entry' },
+  { name: 'EditJournal', push: (entry: JournalEntry): Push => ['EditJournal', { entry }], submit: 'Update Entry' },
+] as const satisfies readonly { name: string; push: (stored: JournalEntry) => Push; submit: string }[];
 
-function openPage(push: Push) {
-  fake.stored.set('journal_entries', new Map([[STORED.id, STORED.toMap()]]));
-  renderApp({ backend: fake.backend, root: <p>Below</p>, pushes: [push], screens: { AddJournal, EditJournal } });
+async function openPage(push: (stored: JournalEntry) => Push) {
+  const stored = new JournalEntry({ ...STORED, userId: fake.account.uid });
+  await fake.backend.documents.set('journal_entries', stored.id, stored.toMap());
+  renderApp({ backend: fake.backend, root: <p>Below</p>, pushes: [push(stored)], screens: { AddJournal, EditJournal } });
 }
 
 async function fillIn(title: string, content: string) {
@@ -56,7 +57,7 @@ describe.each(PAGES)('$name validators', ({ push, submit }) => {
     { title: 'A title', content: '', messages: ['Please enter content'] },
     { title: '', content: '', messages: ['Please enter a title', 'Please enter content'] },
   ])('refuse title "$title" with content "$content"', async ({ title, content, messages }) => {
-    openPage(push);
+    await openPage(push);
     await fillIn(title, content);
     // Nothing is checked while typing.
     expect(screen.queryByText(/^Please enter/)).toBeNull();
@@ -65,24 +66,25 @@ describe.each(PAGES)('$name validators', ({ push, submit }) => {
 
     // Ionic draws the message under its field on its next render.
     await waitFor(() => expect(screen.queryAllByText(/^Please enter/).map((message) => message.textContent)).toEqual(messages));
-    expect(onlyDocument(fake).title).toBe(STORED.title);
-    expect(fake.stored.get('journal_entries')?.size).toBe(1);
+    const stored = await fake.storedEntries();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.title).toBe(STORED.title);
   });
 
   it('passes a title of spaces and stores it as typed', async () => {
-    openPage(push);
+    await openPage(push);
     await fillIn('   ', ' text ');
     await press(submit);
 
-    const written = [...fake.stored.get('journal_entries')!.values()].find((fields) => fields.title === '   ');
-    expect(written).toMatchObject({ title: '   ', content: ' text ' });
+    const written = async () => (await fake.storedEntries()).find((fields) => fields.title === '   ');
+    await waitFor(async () => expect(await written()).toMatchObject({ title: '   ', content: ' text ' }));
     expect(screen.queryByText(/^Please enter/)).toBeNull();
   });
 });
 
 describe.each(PAGES)('$name mood buttons', ({ push, submit }) => {
   it('keep the last mood tapped, in the form and in the stored entry', async () => {
-    openPage(push);
+    await openPage(push);
     const moods = screen.getAllByRole('button', { pressed: false }).map((button) => button.textContent);
     expect(moods).toEqual(['😊', '🤗', '😐', '😔', '😟', '😠']);
 
@@ -91,7 +93,7 @@ describe.each(PAGES)('$name mood buttons', ({ push, submit }) => {
     expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😠');
     await fillIn('Mood test', 'text');
     await press(submit);
-    const written = [...fake.stored.get('journal_entries')!.values()].find((fields) => fields.title === 'Mood test');
-    expect(written?.mood).toBe('😠');
+    const written = async () => (await fake.storedEntries()).find((fields) => fields.title === 'Mood test');
+    await waitFor(async () => expect((await written())?.mood).toBe('😠'));
   });
 });
