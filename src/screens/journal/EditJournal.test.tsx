@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { EditJournal } from './EditJournal';
-import { ACCOUNT, deferred, fakeJournalBackend, iconButton, onlyDocument, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
+import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { renderApp } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
@@ -12,21 +13,23 @@ import { setImagePicker } from '@/platform/imagePicker';
 
 setupIonicReact({ mode: 'md' });
 
-const ENTRY = new JournalEntry({
+const ENTRY_FIELDS = {
   id: 'entry-1',
-  userId: ACCOUNT.uid,
   title: 'Old title',
   content: 'Old text',
   date: Temporal.ZonedDateTime.from('2024-03-07T09:30:00.123456[UTC]'),
   mood: '🤗',
   mediaUrl: 'https://files.test/journal_media/old.jpg',
   isPasswordProtected: true,
-});
+};
 
-let fake: FakeJournalBackend;
-beforeEach(() => {
-  fake = fakeJournalBackend();
-  fake.stored.set('journal_entries', new Map([[ENTRY.id, ENTRY.toMap()]]));
+let fake: FakeBackend;
+/** The signed-in account's entry, stored before each test. */
+let ENTRY: JournalEntry;
+beforeEach(async () => {
+  fake = await fakeBackend();
+  ENTRY = new JournalEntry({ ...ENTRY_FIELDS, userId: fake.account.uid });
+  await fake.backend.documents.set('journal_entries', ENTRY.id, ENTRY.toMap());
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
 });
@@ -59,7 +62,7 @@ describe('EditJournal', () => {
 
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
     await waitFor(() => expect(snackBarMessage()).toBe('Journal entry updated'));
-    expect(fake.stored.get('journal_entries')!.get(ENTRY.id)).toEqual({
+    expect((await fake.backend.documents.get('journal_entries', ENTRY.id)).data).toEqual({
       ...ENTRY.toMap(),
       title: 'New title',
       mood: '😟',
@@ -68,25 +71,27 @@ describe('EditJournal', () => {
   });
 
   it('stores a newly picked photo', async () => {
-    setImagePicker({ pickImage: async () => ({ path: 'Pictures/new.png', data: new Blob(['png']) }) });
+    setImagePicker({ pickImage: async () => ({ path: 'Pictures/new.png', data: new Blob(['png'], { type: 'image/png' }) }) });
     await openEditor();
     await act(async () => fireEvent.click(iconButton('Pick photo')));
     expect(screen.getByAltText('Picked photo')).toBeTruthy();
 
     await press('Update Entry');
 
-    await waitFor(() => expect(fake.uploads).toHaveLength(1));
-    await waitFor(() => expect(onlyDocument(fake).mediaUrl).toBe(`https://files.test/${fake.uploads[0]}`));
+    await waitFor(async () => expect(await fake.uploadedPaths()).toHaveLength(1));
+    const [uploaded] = await fake.uploadedPaths();
+    const address = await fake.backend.files.downloadAddress({ path: uploaded! });
+    await waitFor(async () => expect((await onlyEntry(fake)).mediaUrl).toBe(address));
   });
 
   it('keeps an entry without mood or photo without them', async () => {
     const plain = new JournalEntry({ ...ENTRY, mood: undefined, mediaUrl: undefined });
-    fake.stored.get('journal_entries')!.set(plain.id, plain.toMap());
+    await fake.backend.documents.set('journal_entries', plain.id, plain.toMap());
     await openEditor(plain);
     expect(screen.queryByRole('button', { pressed: true })).toBeNull();
     await press('Update Entry');
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
-    expect(onlyDocument(fake)).toMatchObject({ mood: null, mediaUrl: null });
+    expect(await onlyEntry(fake)).toMatchObject({ mood: null, mediaUrl: null });
   });
 
   it('updates once and closes only the editor and the viewer when pressed twice', async () => {
@@ -97,40 +102,41 @@ describe('EditJournal', () => {
       screens: { EditJournal },
     });
     await screen.findByLabelText('Title');
-    const update = deferred();
-    const gate = vi.fn(() => update.promise);
-    fake.gates.update = gate;
+    const update = fake.holdNext('documents.update');
 
     await press('Update Entry');
     await press('Update Entry');
-    update.resolve();
+    update.release();
 
     await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
-    expect(gate).toHaveBeenCalledTimes(1);
+    expect(fake.calls('documents.update')).toHaveLength(1);
   });
 
   it('says so and stays open with the changes when the entry was deleted meanwhile', async () => {
     const { title } = await openEditor();
     await userEvent.type(title, '!');
-    fake.stored.get('journal_entries')!.delete(ENTRY.id);
+    await fake.backend.documents.delete('journal_entries', ENTRY.id);
 
     await press('Update Entry');
 
     await waitFor(() => expect(snackBarMessage()).toBe('This entry was deleted.'));
     expect(topPage().textContent).toContain('Edit Journal Entry');
     expect(title.value).toBe('Old title!');
-    expect(fake.stored.get('journal_entries')!.size).toBe(0);
+    expect(await fake.storedEntries()).toEqual([]);
   });
 
   it('writes only the fields changed here, keeping a change made elsewhere meanwhile', async () => {
     const { content } = await openEditor();
     await userEvent.type(content, ', more');
-    const documents = fake.stored.get('journal_entries')!;
-    documents.set(ENTRY.id, { ...documents.get(ENTRY.id)!, title: 'Title from the other tab' });
+    await fake.backend.documents.update('journal_entries', ENTRY.id, { title: 'Title from the other tab' });
 
     await press('Update Entry');
 
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
-    expect(documents.get(ENTRY.id)).toEqual({ ...ENTRY.toMap(), title: 'Title from the other tab', content: 'Old text, more' });
+    expect((await fake.backend.documents.get('journal_entries', ENTRY.id)).data).toEqual({
+      ...ENTRY.toMap(),
+      title: 'Title from the other tab',
+      content: 'Old text, more',
+    });
   });
 });
