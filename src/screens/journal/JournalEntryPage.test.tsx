@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { JournalEntryPage } from './JournalEntryPage';
-import { ACCOUNT, deferred, fakeJournalBackend, iconButton, snackBarMessage, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { deferred, iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { renderApp } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
@@ -12,22 +13,25 @@ import { PasswordService } from '@/services/PasswordService';
 
 setupIonicReact({ mode: 'md' });
 
-const ENTRY = new JournalEntry({
+const ENTRY_FIELDS = {
   id: 'entry-1',
-  userId: ACCOUNT.uid,
   title: 'A day out',
   content: 'We walked\nto the sea.',
   date: Temporal.ZonedDateTime.from('2024-03-07T23:30:00[Europe/Paris]'),
   mood: '😊',
   mediaUrl: 'https://files.test/journal_media/sea.jpg',
   isPasswordProtected: false,
-});
-const LOCKED = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
+};
 
-let fake: FakeJournalBackend;
+let fake: FakeBackend;
+/** The signed-in account's entry, stored before each test, and the same entry locked. */
+let ENTRY: JournalEntry;
+let LOCKED: JournalEntry;
 beforeEach(async () => {
-  fake = fakeJournalBackend();
-  fake.stored.set('journal_entries', new Map([[ENTRY.id, ENTRY.toMap()]]));
+  fake = await fakeBackend();
+  ENTRY = new JournalEntry({ ...ENTRY_FIELDS, userId: fake.account.uid });
+  LOCKED = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
+  await fake.backend.documents.set('journal_entries', ENTRY.id, ENTRY.toMap());
   await new PasswordService().setPassword('Secret 1');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -107,35 +111,32 @@ describe('JournalEntryPage', () => {
   it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {
     renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['EditProfilePage'], ['JournalEntryPage', { entry: ENTRY }]], screens: { JournalEntryPage } });
     await screen.findByText('2024-03-07');
-    const deletion = deferred();
-    const gate = vi.fn(() => deletion.promise);
-    fake.gates.delete = gate;
+    const deletion = fake.holdNext('documents.delete');
 
     await act(async () => fireEvent.click(iconButton('Delete entry')));
     await waitFor(() => expect(isOpen('Confirm Delete')).toBe(true));
     expect(dialog('Confirm Delete').textContent).toContain('Are you sure you want to delete this journal entry?');
     await pressIn('Confirm Delete', 'Delete');
     await pressIn('Confirm Delete', 'Delete');
-    deletion.resolve();
+    deletion.release();
 
     await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
-    expect(gate).toHaveBeenCalledTimes(1);
-    expect(fake.stored.get('journal_entries')!.size).toBe(0);
+    expect(fake.calls('documents.delete')).toHaveLength(1);
+    expect(await fake.storedEntries()).toEqual([]);
   });
 
   it('keeps the dialog and the entry when the delete fails', async () => {
     openViewer(ENTRY);
     await screen.findByText('2024-03-07');
-    const failing = vi.fn(() => Promise.reject(new Error('offline')));
-    fake.gates.delete = failing;
+    fake.failNext('documents.delete', new Error('offline'));
 
     await act(async () => fireEvent.click(iconButton('Delete entry')));
     await pressIn('Confirm Delete', 'Delete');
-    await waitFor(() => expect(failing).toHaveBeenCalled());
+    await waitFor(() => expect(fake.calls('documents.delete')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
     expect(isOpen('Confirm Delete')).toBe(true);
     expect(topPage().textContent).toContain('A day out');
-    expect(fake.stored.get('journal_entries')!.size).toBe(1);
+    expect(await fake.storedEntries()).toHaveLength(1);
   });
 });
