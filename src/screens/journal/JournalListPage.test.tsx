@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { ACCOUNT, fakeJournalBackend, iconButton, topPage, type FakeJournalBackend } from '../../../test/journalFakes';
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { iconButton, topPage } from '../../../test/screenQueries';
+import { openLocalBackend } from '@/backend/local/localBackend';
 import { renderApp } from '../../../test/renderApp';
 import { AddJournal } from './AddJournal';
 import { JournalEntryPage } from './JournalEntryPage';
@@ -12,9 +14,9 @@ import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 setupIonicReact({ mode: 'md' });
 
-let fake: FakeJournalBackend;
-beforeEach(() => {
-  fake = fakeJournalBackend();
+let fake: FakeBackend;
+beforeEach(async () => {
+  fake = await fakeBackend();
   // jsdom lays nothing out: give the list's scroll area a phone screen's height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -24,7 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {}): JournalEntry {
   return new JournalEntry({
     id: '',
-    userId: ACCOUNT.uid,
+    userId: fake.account.uid,
     title,
     content: `${title} text`,
     // In the device zone, as the list shows local dates.
@@ -34,8 +36,20 @@ function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {
   });
 }
 
-function store(...entries: JournalEntry[]) {
-  fake.stored.set('journal_entries', new Map(entries.map((each, index) => [`doc-${index}`, each.toMap()])));
+/** Stores the entries one by one: the store is quicker at that than at many writes at once. */
+async function store(...entries: JournalEntry[]) {
+  for (const [index, each] of entries.entries()) await fake.backend.documents.set('journal_entries', `doc-${index}`, each.toMap());
+}
+
+/** An entry of another account, written from a client of its own on the same store. */
+async function storeOthers(entry: JournalEntry) {
+  const other = await openLocalBackend({ databaseName: fake.databaseName });
+  try {
+    const account = await other.accounts.createAccount('someone-else@ondara.test', 'other password');
+    await other.documents.add('journal_entries', { ...entry.toMap(), userId: account!.uid });
+  } finally {
+    other.close();
+  }
 }
 
 function openList() {
@@ -54,12 +68,12 @@ describe('JournalListPage', () => {
   });
 
   it('lists entries newest first with title, date and trailing mark, whatever order the store gives', async () => {
-    store(
+    await store(
       entry('First', '2024-03-01T10:00:00', { mood: '😐' }),
       entry('Third', '2024-03-03T10:00:00', { mood: '😊', isPasswordProtected: true }),
       entry('Second', '2024-03-02T10:00:00'),
-      entry('Other user', '2024-03-04T10:00:00', { userId: 'someone-else' }),
     );
+    await storeOthers(entry('Other user', '2024-03-04T10:00:00'));
     openList();
     await waitFor(() => expect(cards()).toHaveLength(3));
 
@@ -90,7 +104,7 @@ describe('JournalListPage', () => {
   });
 
   it('opens the tapped entry and the new-entry form', async () => {
-    store(entry('Tap me', '2024-03-01T10:00:00'));
+    await store(entry('Tap me', '2024-03-01T10:00:00'));
     openList();
     await waitFor(() => expect(cards()).toHaveLength(1));
 
@@ -104,7 +118,7 @@ describe('JournalListPage', () => {
 
   it('builds only about a screenful of cards for 10,000 entries', async () => {
     const first = Temporal.ZonedDateTime.from('2000-01-01T12:00:00[UTC]');
-    store(...Array.from({ length: 10_000 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())));
+    await store(...Array.from({ length: 10_000 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())));
     openList();
 
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
