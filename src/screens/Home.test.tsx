@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { entryAt, InsightsBackend } from '../../test/insightsFakes';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { storeEntriesAt } from '../../test/entries';
 import { Home } from './Home';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { renderApp } from '../../test/renderApp';
@@ -13,28 +14,28 @@ vi.mock('@/services/QuoteService', () => ({
 }));
 
 
-let backend: InsightsBackend;
+let fake: FakeBackend;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearLoggedLines();
-  backend = new InsightsBackend();
-  backend.names.set('u1', 'Ada');
+  fake = await fakeBackend();
+  await fake.backend.documents.set('users', fake.account.uid, { name: 'Ada' });
 });
 
 afterEach(() => vi.useRealTimers());
 
 function showHome() {
-  return renderApp({ backend, root: <Home /> });
+  return renderApp({ backend: fake.backend, root: <Home /> });
 }
 
 const tile = (title: string) => within(screen.getByRole('region', { name: title }));
 
 describe('Home', () => {
   it('greets the user and shows the quote, the streak and the number of entries', async () => {
-    backend.entries = [entryAt('2024-06-14T21:00'), entryAt('2024-06-15T08:00'), entryAt('2024-06-13T10:00'), entryAt('2024-06-15T09:00')];
+    await storeEntriesAt(fake, ['2024-06-14T21:00', '2024-06-15T08:00', '2024-06-13T10:00', '2024-06-15T09:00']);
 
     showHome();
 
@@ -44,7 +45,7 @@ describe('Home', () => {
     expect(tile('Entries').getByText('4')).toBeInTheDocument();
     expect(screen.getByText('Ondara')).toBeInTheDocument();
     // The streak and the count are two queries of their own.
-    expect(backend.entryQueries).toBe(2);
+    expect(fake.calls('documents.queryOnce')).toHaveLength(2);
   });
 
   it.each([
@@ -52,7 +53,7 @@ describe('Home', () => {
     { name: 'one entry today', entries: ['2024-06-15T07:00'], streak: '1 day', count: '1' },
     { name: 'a future-dated entry', entries: ['2024-06-16T07:00', '2024-06-15T07:00'], streak: '0 days', count: '2' },
   ])('with $name shows $streak and $count', async ({ entries, streak, count }) => {
-    backend.entries = entries.map((at) => entryAt(at));
+    await storeEntriesAt(fake, entries);
 
     showHome();
 
@@ -61,8 +62,9 @@ describe('Home', () => {
   });
 
   it('keeps every initial value when the loads fail, and logs each failure', async () => {
-    backend.entries = [entryAt('2024-06-15T07:00')];
-    backend.failure = new Error('Missing or insufficient permissions.');
+    await storeEntriesAt(fake, ['2024-06-15T07:00']);
+    const failure = new Error('Missing or insufficient permissions.');
+    for (const read of ['documents.get', 'documents.queryOnce', 'documents.queryOnce'] as const) fake.failNext(read, failure);
 
     showHome();
 
@@ -75,7 +77,7 @@ describe('Home', () => {
   });
 
   it('greets with an empty name when the user has no profile', async () => {
-    backend.names.clear();
+    await fake.backend.documents.delete('users', fake.account.uid);
     showHome();
     expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
     expect(screen.getByText('Welcome back, !')).toBeInTheDocument();
@@ -83,7 +85,7 @@ describe('Home', () => {
   });
 
   it('shows the account photo in the avatar, which opens the profile editor', async () => {
-    backend.account = { uid: 'u1', email: 'ada@ondara.app', photoURL: 'https://example.com/ada.jpg' };
+    await fake.backend.accounts.updatePhotoAddress('https://example.com/ada.jpg');
     const { container } = showHome();
 
     await screen.findByText('Welcome back, Ada!');
