@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { entryAt, InsightsBackend } from '../../test/insightsFakes';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { storeEntriesAt } from '../../test/entries';
 import { CalendarPage } from './CalendarPage';
 import { renderApp } from '../../test/renderApp';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 
-let backend: InsightsBackend;
+let fake: FakeBackend;
 
 function setToday(year: number, month: number, day: number) {
   vi.setSystemTime(new Date(year, month - 1, day, 12, 0));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   // Wednesday 1 October 2025: the grid starts on Sunday 28 September and ends on Saturday 1 November.
   setToday(2025, 10, 1);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearLoggedLines();
-  backend = new InsightsBackend();
+  fake = await fakeBackend();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -29,7 +30,7 @@ const caption = () => screen.getByRole('grid').getAttribute('aria-label');
 
 describe('CalendarPage', () => {
   it('shows the month of today with English names, weeks from Sunday', () => {
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
     expect(screen.getByText('Calendar')).toBeInTheDocument();
     expect(screen.getByText('October 2025')).toBeInTheDocument();
     expect(screen.getAllByText(/^[A-Z][a-z]{2}$/).map((name) => name.textContent)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
@@ -38,9 +39,9 @@ describe('CalendarPage', () => {
   });
 
   it('marks every day with entries once, outside days included, and shows the streak', async () => {
-    backend.entries = [entryAt('2025-10-01T08:00'), entryAt('2025-09-30T21:00'), entryAt('2025-10-01T07:00')];
+    await storeEntriesAt(fake, ['2025-10-01T08:00', '2025-09-30T21:00', '2025-10-01T07:00']);
 
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     expect(await screen.findByText('Current Streak: 2 days')).toBeInTheDocument();
     expect(markersOf(/October 1st, 2025/)).toHaveLength(1);
@@ -50,9 +51,9 @@ describe('CalendarPage', () => {
 
   it('marks an entry at 23:30 on its own date and one at 00:10 on the next', async () => {
     setToday(2025, 10, 20);
-    backend.entries = [entryAt('2025-10-05T23:30'), entryAt('2025-10-07T00:10')];
+    await storeEntriesAt(fake, ['2025-10-05T23:30', '2025-10-07T00:10']);
 
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     await waitFor(() => expect(allMarkers()).toHaveLength(2));
     expect(markersOf(/October 5th, 2025/)).toHaveLength(1);
@@ -61,9 +62,9 @@ describe('CalendarPage', () => {
 
   it('never marks a day before 1 January 2024, though it counts in the streak', async () => {
     setToday(2024, 1, 1);
-    backend.entries = [entryAt('2023-12-31T10:00'), entryAt('2024-01-01T09:00')];
+    await storeEntriesAt(fake, ['2023-12-31T10:00', '2024-01-01T09:00']);
 
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     expect(await screen.findByText('Current Streak: 2 days')).toBeInTheDocument();
     // 31 December 2023 leads the January grid, as a day that cannot be tapped or marked.
@@ -76,8 +77,8 @@ describe('CalendarPage', () => {
   });
 
   it('changes nothing but the focused day on a tap, and never leaves the month shown', async () => {
-    backend.entries = [entryAt('2025-10-01T08:00')];
-    renderApp({ backend, root: <CalendarPage /> });
+    await storeEntriesAt(fake, ['2025-10-01T08:00']);
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
     expect(await screen.findByText('Current Streak: 1 day')).toBeInTheDocument();
 
     for (const label of [/October 15th, 2025/, /November 1st, 2025/, /September 28th, 2025/]) {
@@ -90,7 +91,7 @@ describe('CalendarPage', () => {
   });
 
   it('turns the month with a horizontal swipe, not with a short or vertical one', () => {
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
     const swipe = (dx: number, dy: number) => {
       const grid = screen.getByRole('grid');
       fireEvent.touchStart(grid, { touches: [{ clientX: 200, clientY: 300 }] });
@@ -108,30 +109,30 @@ describe('CalendarPage', () => {
   });
 
   it('returns to the focused month when the entries arrive after the user moved away', async () => {
-    backend.entries = [entryAt('2025-10-01T08:00')];
-    const release = backend.hold();
-    renderApp({ backend, root: <CalendarPage /> });
+    await storeEntriesAt(fake, ['2025-10-01T08:00']);
+    const entries = fake.holdNext('documents.queryOnce');
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     fireEvent.click(screen.getByRole('button', { name: 'Go to the Next Month' }));
     expect(caption()).toBe('November 2025');
-    release();
+    entries.release();
 
     await waitFor(() => expect(caption()).toBe('October 2025'));
     expect(allMarkers()).toHaveLength(1);
   });
 
   it.each([
-    { name: 'nobody is signed in', arrange: () => (backend.account = null), lines: [] },
+    { name: 'nobody is signed in', arrange: () => fake.backend.accounts.signOut(), lines: [] },
     {
       name: 'the load fails',
-      arrange: () => (backend.failure = new Error('Missing or insufficient permissions.')),
+      arrange: async () => fake.failNext('documents.queryOnce', new Error('Missing or insufficient permissions.')),
       lines: ['Unhandled failure: Missing or insufficient permissions.'],
     },
   ])('shows no markers and a streak of 0 when $name', async ({ arrange, lines }) => {
-    backend.entries = [entryAt('2025-10-01T08:00')];
-    arrange();
+    await storeEntriesAt(fake, ['2025-10-01T08:00']);
+    await arrange();
 
-    renderApp({ backend, root: <CalendarPage /> });
+    renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     await waitFor(() => expect(loggedLines()).toEqual(lines));
     await new Promise((resolve) => setTimeout(resolve, 20));
