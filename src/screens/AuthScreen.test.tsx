@@ -4,10 +4,11 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupIonicReact } from '@ionic/react';
 import { AuthScreen } from './AuthScreen';
-import { AccountFailure, BackendFailure, type Account, type AccountService, type Backend, type DocumentStore, type FieldMap } from '@/backend/backend';
+import { AccountFailure, BackendFailure } from '@/backend/backend';
 import type { Temporal } from '@/platform/clock';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import type { Navigator } from '@/ui/navigation';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { setNotificationScheduler, type NotificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
@@ -17,59 +18,6 @@ import { settings } from '@/platform/settings';
 setupIonicReact({ mode: 'md' });
 
 const SUFFIX = settings.accountEmailSuffix;
-
-function notUsedHere(): never {
-  throw new Error('not used by the sign-in screen');
-}
-
-/** An account service over a map of e-mail identity to password; every call can be held or refused. */
-class FakeAccounts implements AccountService {
-  readonly passwords = new Map<string, string>();
-  readonly signIns: string[] = [];
-  readonly creations: string[] = [];
-  createFailure: Error | null = null;
-  createdAccount: Account | null = { uid: 'uid-1', email: null, photoURL: null };
-  hold: Promise<void> | null = null;
-
-  onSignedInStateChanged(): () => void {
-    return () => {};
-  }
-  currentAccount(): Account | null {
-    return null;
-  }
-  async signIn(email: string, password: string): Promise<void> {
-    this.signIns.push(email);
-    await this.hold;
-    if (this.passwords.get(email) !== password) throw new AccountFailure('The supplied auth credential is incorrect.');
-  }
-  async createAccount(email: string, password: string): Promise<Account | null> {
-    this.creations.push(email);
-    await this.hold;
-    if (this.createFailure) throw this.createFailure;
-    this.passwords.set(email, password);
-    return this.createdAccount;
-  }
-  reauthenticate = notUsedHere;
-  reload = notUsedHere;
-  updatePhotoAddress = notUsedHere;
-  signOut = notUsedHere;
-}
-
-class FakeDocuments implements DocumentStore {
-  readonly written: { collection: string; id: string; fields: FieldMap }[] = [];
-  setFailure: Error | null = null;
-
-  async set(collection: string, id: string, fields: FieldMap): Promise<void> {
-    if (this.setFailure) throw this.setFailure;
-    this.written.push({ collection, id, fields });
-  }
-  add = notUsedHere;
-  update = notUsedHere;
-  delete = notUsedHere;
-  get = notUsedHere;
-  queryOnce = notUsedHere;
-  liveQuery = notUsedHere;
-}
 
 /** Keeps the pending reminders by id, as the device's scheduler does. */
 class RecordingScheduler implements NotificationScheduler {
@@ -85,17 +33,15 @@ class RecordingScheduler implements NotificationScheduler {
   }
 }
 
-let accounts: FakeAccounts;
-let documents: FakeDocuments;
+let fake: FakeBackend;
 let scheduler: RecordingScheduler;
 let navigator: Navigator;
-let backend: Backend;
 
-beforeEach(() => {
-  accounts = new FakeAccounts();
-  documents = new FakeDocuments();
+beforeEach(async () => {
+  fake = await fakeBackend();
+  // The screen is shown to someone not signed in.
+  await fake.backend.accounts.signOut();
   scheduler = new RecordingScheduler();
-  backend = { accounts, documents, files: { upload: notUsedHere, downloadAddress: notUsedHere } };
   setNotificationScheduler(scheduler);
   clearLoggedLines();
 });
@@ -108,9 +54,24 @@ const stackDepth = () => document.querySelectorAll('div.ion-page').length;
 /** After a sign-in only the gate is left, which then shows the one tab shell. */
 const backAtTheGate = () => waitFor(() => expect([stackDepth(), screen.getByText('Page below')]).toEqual([1, expect.anything()]));
 
+/** An account of the user name, signed out again. */
+async function givenAccount(username: string, password: string) {
+  await fake.backend.accounts.createAccount(`${username}${SUFFIX}`, password);
+  await fake.backend.accounts.signOut();
+}
+
+/** The e-mail identities the screen sent to an account operation. */
+const identitiesSentTo = (operation: 'accounts.signIn' | 'accounts.createAccount') => fake.calls(operation).map(([email]) => email);
+
+/** The profile stored for the signed-in account, if anyone is signed in and has one. */
+async function storedProfile() {
+  const uid = fake.backend.accounts.currentAccount()?.uid;
+  return uid === undefined ? undefined : (await fake.backend.documents.get('users', uid)).data;
+}
+
 /** The screen pushed over another page (the gate's welcome screen), as the welcome screen opens it. */
 function openAuthScreen() {
-  ({ navigator } = renderApp({ backend, root: <p>Page below</p>, pushes: [['AuthScreen']], screens: { AuthScreen } }));
+  ({ navigator } = renderApp({ backend: fake.backend, root: <p>Page below</p>, pushes: [['AuthScreen']], screens: { AuthScreen } }));
   return userEvent.setup();
 }
 
@@ -173,7 +134,7 @@ describe('sign-up', () => {
   ])('with %s shows its message and creates no account', async (_, values, message) => {
     await signUpWith(values);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(accounts.creations).toEqual([]);
+    expect(identitiesSentTo('accounts.createAccount')).toEqual([]);
   });
 
   it.each([
@@ -183,18 +144,20 @@ describe('sign-up', () => {
     await signUpWith({ name: ' Ada ', username: 'ada', password });
 
     await backAtTheGate();
-    expect(accounts.creations).toEqual([`ada${SUFFIX}`]);
-    expect(accounts.passwords.get(`ada${SUFFIX}`)).toBe(password);
-    expect(documents.written).toEqual([{ collection: 'users', id: 'uid-1', fields: { name: ' Ada ' } }]);
+    expect(identitiesSentTo('accounts.createAccount')).toEqual([`ada${SUFFIX}`]);
+    await expect(fake.backend.accounts.reauthenticate(`ada${SUFFIX}`, password)).resolves.toBeUndefined();
+    const uid = fake.backend.accounts.currentAccount()?.uid;
+    expect(fake.calls('documents.set')).toEqual([['users', uid, { name: ' Ada ' }]]);
+    expect(await storedProfile()).toEqual({ name: ' Ada ' });
     expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
     expect(scheduler.calls).toBe(0);
   });
 
   it('writes no profile when account creation gives no account, and still reaches the tab shell', async () => {
-    accounts.createdAccount = null;
+    vi.spyOn(fake.backend.accounts, 'createAccount').mockResolvedValue(null);
     await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
     await backAtTheGate();
-    expect(documents.written).toEqual([]);
+    expect(fake.calls('documents.set')).toEqual([]);
   });
 
   it.each([
@@ -206,23 +169,23 @@ describe('sign-up', () => {
     ['an account-service failure without a message', new AccountFailure(), 'Failed to sign up. Please try again.'],
     ['a failure that is not the backend’s', new TypeError('email address is broken'), 'Failed to sign up. Please try again.'],
   ])('refused with %s shows the right message and stays', async (_, failure, message) => {
-    accounts.createFailure = failure;
+    fake.failNext('accounts.createAccount', failure);
     await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(stackDepth()).toBe(2);
   });
 
   it('shows the backend’s message when the profile cannot be written after the account was created', async () => {
-    documents.setFailure = new BackendFailure('Missing or insufficient permissions.');
+    fake.failNext('documents.set', new BackendFailure('Missing or insufficient permissions.'));
     await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
-    expect(accounts.passwords.has(`ada${SUFFIX}`)).toBe(true);
+    expect(fake.backend.accounts.currentAccount()?.email).toBe(`ada${SUFFIX}`);
   });
 });
 
 describe('sign-in', () => {
   it('with a wrong password shows the message and leaves both fields as typed', async () => {
-    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    await givenAccount('ada', 'secret1');
     const user = openAuthScreen();
     await fillIn(user, { username: 'ada', password: 'secret2' });
     await user.click(button('Log In'));
@@ -234,31 +197,30 @@ describe('sign-in', () => {
   });
 
   it('uses the user name as typed: a trailing space forms a different identity', async () => {
-    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    await givenAccount('ada', 'secret1');
     const user = openAuthScreen();
     await fillIn(user, { username: 'ada ', password: 'secret1' });
     await user.click(button('Log In'));
 
     await screen.findByText('Invalid username or password. Please try again.');
-    expect(accounts.signIns).toEqual([`ada ${SUFFIX}`]);
+    expect(identitiesSentTo('accounts.signIn')).toEqual([`ada ${SUFFIX}`]);
   });
 
   it('sends empty fields to the account service unchecked', async () => {
     const user = openAuthScreen();
     await user.click(button('Log In'));
     await screen.findByText('Invalid username or password. Please try again.');
-    expect(accounts.signIns).toEqual([SUFFIX]);
+    expect(identitiesSentTo('accounts.signIn')).toEqual([SUFFIX]);
   });
 
   it('reaches the tab shell and leaves exactly the two reminders pending, also after two sign-ins in a row', async () => {
-    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
-    let release = () => {};
-    accounts.hold = new Promise((resolve) => (release = resolve));
+    await givenAccount('ada', 'secret1');
+    const signIns = [fake.holdNext('accounts.signIn'), fake.holdNext('accounts.signIn')];
     const user = openAuthScreen();
     await fillIn(user, { username: 'ada', password: 'secret1' });
     await user.click(button('Log In'));
     await user.click(button('Log In'));
-    release();
+    for (const signIn of signIns) signIn.release();
 
     await backAtTheGate();
     await waitFor(() => expect(scheduler.calls).toBe(4));
@@ -268,7 +230,7 @@ describe('sign-in', () => {
   });
 
   it('goes on to the tab shell when the reminders are refused; the refusal reaches only the debug log', async () => {
-    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
+    await givenAccount('ada', 'secret1');
     scheduler.refuse = true;
     const user = openAuthScreen();
     await fillIn(user, { username: 'ada', password: 'secret1' });
@@ -285,17 +247,17 @@ describe('closed while an operation is pending', () => {
     ['sign-in', false],
     ['sign-up', true],
   ])('a %s still takes effect but neither replaces the page below nor shows a message', async (_, signUp) => {
-    accounts.passwords.set(`ada${SUFFIX}`, 'secret1');
-    let release = () => {};
-    accounts.hold = new Promise((resolve) => (release = resolve));
+    // A sign-up needs the identity free, a sign-in needs its account.
+    if (!signUp) await givenAccount('ada', 'secret1');
+    const pending = fake.holdNext(signUp ? 'accounts.createAccount' : 'accounts.signIn');
     const user = openAuthScreen();
     if (signUp) await user.click(button("Don't have an account? Sign Up"));
     await fillIn(user, { name: signUp ? 'Ada' : undefined, username: 'ada', password: 'secret1' });
     await user.click(button(signUp ? 'Sign Up' : 'Log In'));
     act(() => navigator.pop());
-    release();
+    pending.release();
 
-    if (signUp) await waitFor(() => expect(documents.written).toHaveLength(1));
+    if (signUp) await waitFor(async () => expect(await storedProfile()).toEqual({ name: 'Ada' }));
     else await waitFor(() => expect(scheduler.pending.size).toBe(2));
     expect(screen.getByText('Page below')).toBeVisible();
     expect(stackDepth()).toBe(1);
