@@ -1,14 +1,15 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { EditProfilePage } from './EditProfilePage';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
-import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import type { Backend } from '@/backend/backend';
 import type { Navigator } from '@/ui/navigation';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
 import { PasswordService } from '@/services/PasswordService';
 
@@ -24,28 +25,22 @@ setupIonicReact({ mode: 'md' });
 const EMAIL = 'ada@ondara.test';
 const LOGIN_PASSWORD = 'right password';
 
-let backend: LocalBackend;
+let fake: FakeBackend;
+let backend: Backend;
 let uid: string;
 let picks: (LocalFile | null)[];
-let databases = 0;
 let navigator: Navigator;
 
 beforeEach(async () => {
-  backend = await openLocalBackend({ databaseName: `edit-profile-${++databases}` });
-  const account = await backend.accounts.createAccount(EMAIL, LOGIN_PASSWORD);
-  uid = account!.uid;
+  fake = await fakeBackend({ email: EMAIL, password: LOGIN_PASSWORD });
+  backend = fake.backend;
+  uid = fake.account.uid;
   await backend.documents.set('users', uid, { name: 'Ada' });
   await new PasswordService().setPassword('old lock');
   picks = [];
   setImagePicker({ pickImage: async () => picks.shift() ?? null });
   clearLoggedLines();
   snackBars.length = 0;
-});
-
-afterEach(() => {
-  // Unmount first, so no screen is left reading from the closed database.
-  cleanup();
-  backend.close();
 });
 
 /** The editor pushed over a page, as the dashboard opens it; resolves once the stored name is shown. */
@@ -161,7 +156,7 @@ describe('updating the profile after re-authentication', () => {
 
   it('keeps a stored name when a later step fails, with no roll-back', async () => {
     await openEditor();
-    vi.spyOn(backend.accounts, 'reload').mockRejectedValue(new Error('The account service is unreachable.'));
+    fake.failNext('accounts.reload', new Error('The account service is unreachable.'));
     await typeInto('Name', 'Grace');
     await typeInto('Journal Lock Password', 'new lock');
     await editProfile(LOGIN_PASSWORD);
@@ -173,20 +168,14 @@ describe('updating the profile after re-authentication', () => {
 
   it('finishes the update after the editor has closed, without a message', async () => {
     await openEditor();
-    let letThrough!: () => void;
-    const held = new Promise<void>((resolve) => (letThrough = resolve));
-    const reauthenticate = backend.accounts.reauthenticate.bind(backend.accounts);
-    vi.spyOn(backend.accounts, 'reauthenticate').mockImplementation(async (email, password) => {
-      await held;
-      await reauthenticate(email, password);
-    });
+    const reauthentication = fake.holdNext('accounts.reauthenticate');
     const reads = vi.spyOn(backend.documents, 'get');
     await typeInto('Journal Lock Password', 'new lock');
     await openPasswordDialog();
     await typeInto('login Password', LOGIN_PASSWORD);
     await press('OK');
     act(() => navigator.pop());
-    letThrough();
+    reauthentication.release();
 
     // The re-read of the profile is the step just before the message.
     await waitFor(() => expect(reads).toHaveBeenCalled());
@@ -257,7 +246,7 @@ describe('changing the profile photo', () => {
 
   it('keeps the old photo and logs the failure when the upload fails', async () => {
     await openEditor();
-    vi.spyOn(backend.files, 'upload').mockRejectedValue(new Error('The upload was interrupted.'));
+    fake.failNext('files.upload', new Error('The upload was interrupted.'));
     picks.push(photo('first', 'image/png'));
     await press('Change Profile Photo');
 
