@@ -46,8 +46,8 @@ export interface FakeBackend {
   uploadedPaths(): Promise<string[]>;
 }
 
-export const FAKE_EMAIL = 'ada@ondara.test';
-export const FAKE_PASSWORD = 'fake password';
+const FAKE_EMAIL = 'ada@ondara.test';
+const FAKE_PASSWORD = 'fake password';
 
 type Switch = (run: () => Promise<unknown>) => Promise<unknown>;
 
@@ -73,22 +73,34 @@ export async function fakeBackend({ email = FAKE_EMAIL, password = FAKE_PASSWORD
   const queue = (operation: Operation, next: Switch) => switches.set(operation, [...(switches.get(operation) ?? []), next]);
 
   function switched<S extends Service>(service: S): Backend[S] {
-    const target = local[service];
-    return new Proxy(target, {
+    // One wrapper per method, so a method read twice is the same function (as effects' dependencies
+    // expect), and a new one once a test has spied on it.
+    const wrappers = new WeakMap<(...args: unknown[]) => unknown, (...args: unknown[]) => unknown>();
+    return new Proxy(local[service], {
       get(object, key, receiver) {
         const value: unknown = Reflect.get(object, key, receiver);
         if (typeof value !== 'function' || typeof key !== 'string') return value;
-        const operation = `${service}.${key}` as AnyOperation;
-        return (...args: unknown[]) => {
-          callLog.set(operation, [...(callLog.get(operation) ?? []), args]);
-          const run = () => value.apply(object, args) as Promise<unknown>;
-          const [next, ...rest] = switches.get(operation as Operation) ?? [];
-          if (next === undefined) return run();
-          switches.set(operation as Operation, rest);
-          return next(run);
-        };
+        const method = value as (...args: unknown[]) => unknown;
+        let wrapper = wrappers.get(method);
+        if (wrapper === undefined) {
+          wrapper = switchedCall(`${service}.${key}` as AnyOperation, (args) => method.apply(object, args));
+          wrappers.set(method, wrapper);
+        }
+        return wrapper;
       },
     });
+  }
+
+  function switchedCall(operation: AnyOperation, call: (args: unknown[]) => unknown) {
+    return (...args: unknown[]) => {
+      callLog.set(operation, [...(callLog.get(operation) ?? []), args]);
+      const run = () => call(args) as Promise<unknown>;
+      // Only operations that answer with a promise have switches.
+      const [next, ...rest] = switches.get(operation as Operation) ?? [];
+      if (next === undefined) return run();
+      switches.set(operation as Operation, rest);
+      return next(run);
+    };
   }
 
   return {
