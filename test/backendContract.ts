@@ -204,30 +204,45 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(snapshot.data).not.toHaveProperty('id');
       });
 
-      it('keeps text, booleans, numbers, nulls and timestamps to the microsecond', async () => {
+      it('keeps text, booleans, nulls and timestamps to the microsecond', async () => {
         const uid = await oneUserOnTwoClients();
-        const plain = { text: 'Ünïcødé 😊 "quoted"', empty: '', yes: true, no: false, nothing: null, count: 42 };
-        const timestamps = {
-          when: new StoredTimestamp(1_700_000_000, 123_456_789),
-          beforeEpoch: new StoredTimestamp(-86_400, 999_999_000),
-        };
-        await a.documents.set(USERS, uid, { ...plain, ...timestamps });
-        const data = (await b.documents.get(USERS, uid)).data ?? {};
+        const plain = { userId: uid, title: 'Ünïcødé 😊 "quoted"', content: '', mediaUrl: null, isPasswordProtected: true };
+        for (const [date, mood] of [
+          [new StoredTimestamp(1_700_000_000, 123_456_789), '😊'],
+          [new StoredTimestamp(-86_400, 999_999_000), null],
+        ] as const) {
+          const id = await a.documents.add(ENTRIES, { ...plain, date, mood });
+          const data = (await b.documents.get(ENTRIES, id)).data ?? {};
 
-        expect(data).toMatchObject(plain);
-        for (const [field, written] of Object.entries(timestamps)) {
-          const read = data[field];
+          expect(data).toMatchObject({ ...plain, mood });
+          const read = data.date;
           expect(read).toBeInstanceOf(StoredTimestamp);
-          expect((read as StoredTimestamp).seconds).toBe(written.seconds);
-          expect(Math.floor((read as StoredTimestamp).nanoseconds / 1000)).toBe(Math.floor(written.nanoseconds / 1000));
+          expect((read as StoredTimestamp).seconds).toBe(date.seconds);
+          expect(Math.floor((read as StoredTimestamp).nanoseconds / 1000)).toBe(Math.floor(date.nanoseconds / 1000));
         }
       });
 
       it('sets a document, replacing all of its fields', async () => {
         const uid = await oneUserOnTwoClients();
-        await a.documents.set(USERS, uid, { name: 'Ada', extra: 'old' });
+        await a.documents.set(USERS, uid, { name: 'Ada' });
         await a.documents.set(USERS, uid, { name: 'Grace' });
         expect((await b.documents.get(USERS, uid)).data).toEqual({ name: 'Grace' });
+        const id = await a.documents.add(ENTRIES, entry(uid, 'Before'));
+        await a.documents.set(ENTRIES, id, { ...entry(uid, 'After'), mood: '😔' });
+        expect((await b.documents.get(ENTRIES, id)).data).toEqual({ ...entry(uid, 'After'), mood: '😔' });
+      });
+
+      it.each<[string, (uid: string) => [string, FieldMap]]>([
+        ['an entry with an extra field', (uid) => [ENTRIES, { ...entry(uid, 'Extra'), tags: 'x' }]],
+        ['an entry without its date', (uid) => [ENTRIES, Object.fromEntries(Object.entries(entry(uid, 'No date')).filter(([name]) => name !== 'date'))]],
+        ['an entry whose title is too long', (uid) => [ENTRIES, entry(uid, 't'.repeat(1001))]],
+        ['a profile with a field besides the name', () => [USERS, { name: 'Ada', extra: 'old' }]],
+      ])('refuses to store %s', async (_case, document) => {
+        const uid = await oneUserOnTwoClients();
+        const [collection, fields] = document(uid);
+        await expectRefusal(collection === USERS ? a.documents.set(USERS, uid, fields) : a.documents.add(ENTRIES, fields));
+        if (collection === USERS) expect((await b.documents.get(USERS, uid)).exists).toBe(false);
+        else expect(await b.documents.queryOnce(ENTRIES, 'userId', uid)).toEqual([]);
       });
 
       it('updates only the given fields of an existing document', async () => {
@@ -258,10 +273,9 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
       });
 
       it("queries once for the user's documents only", async () => {
-        const uid = await oneUserOnTwoClients();
+        const { uid } = await signUp(a);
         const first = await a.documents.add(ENTRIES, entry(uid, 'One'));
         const second = await a.documents.add(ENTRIES, entry(uid, 'Two'));
-        await b.accounts.signOut();
         const other = await signUp(b);
         await b.documents.add(ENTRIES, entry(other.uid, 'Not yours'));
 
@@ -407,6 +421,34 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         await signUp(a);
         const object = await a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(9, 8, 7), 'image/jpeg');
         await expectContent(await a.files.downloadAddress(object), [9, 8, 7]);
+      });
+
+      it('deletes a journal photo by its address, for its uploader only', async () => {
+        await signUp(a);
+        const object = await a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(9, 8, 7), 'image/jpeg');
+        const address = await a.files.downloadAddress(object);
+        await expectContent(address, [9, 8, 7]);
+        await signUp(b);
+        expect(await failureOf(b.files.delete(address))).toBeInstanceOf(BackendFailure);
+        expect(await failureOf(b.files.downloadAddress(object))).toBeInstanceOf(BackendFailure);
+        await b.accounts.signOut();
+        expect(await failureOf(b.files.delete(address))).toBeInstanceOf(BackendFailure);
+        expect(await a.files.downloadAddress(object)).toBe(address);
+
+        await a.files.delete(address);
+        expect(await failureOf(a.files.downloadAddress(object))).toBeInstanceOf(BackendFailure);
+        if (clients.fetchAddress) expect((await clients.fetchAddress(address)).status).not.toBe(200);
+        expect(await failureOf(a.files.delete(address))).toBeInstanceOf(BackendFailure);
+      });
+
+      it.each([
+        ['an SVG picture, which can hold script', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+        ['an HTML page', 'text/html', '<script>alert(1)</script>'],
+      ])('refuses %s as a journal photo and as a profile photo', async (_case, contentType, text) => {
+        const { uid } = await signUp(a);
+        for (const path of [`journal_media/${randomId()}_page`, `profile_photos/${uid}.jpg`]) {
+          expect(await failureOf(a.files.upload(path, new Blob([text], { type: contentType }), contentType))).toBeInstanceOf(BackendFailure);
+        }
       });
     });
   });

@@ -58,3 +58,28 @@ export async function clearEmulatorData({ host, firestorePort }: EmulatorHosts):
   const answer = await fetch(url, { method: 'DELETE' });
   if (!answer.ok) throw new Error(`Clearing the Firestore emulator failed: ${url} answered ${answer.status}.`);
 }
+
+/** Writes a document as the project's owner, past the security rules; values are text, number, boolean or null. */
+export async function plantEmulatorDocument(
+  { host, firestorePort }: EmulatorHosts,
+  collection: string,
+  fields: Readonly<Record<string, unknown>>,
+): Promise<string> {
+  const url = `http://${host}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/${collection}`;
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, restValue(value)])) }),
+  });
+  if (!answer.ok) throw new Error(`Planting a document failed: ${url} answered ${answer.status}.`);
+  const { name } = (await answer.json()) as { name: string };
+  return name.slice(name.lastIndexOf('/') + 1);
+}
+
+function restValue(value: unknown): object {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  throw new Error(`Cannot plant a value of type ${typeof value}.`);
+}

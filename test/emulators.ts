@@ -142,11 +142,16 @@ interface EmulatorRegistry {
   start(emulator: Emulator): Promise<void>;
   stop(name: string): Promise<void>;
 }
+interface RulesResource {
+  size: string | number;
+  contentType?: string;
+  metadata?: Record<string, string>;
+}
 interface VerifyOptions {
   method: string;
   path: string;
   token?: string;
-  file: { before?: object; after?: { size: string | number; contentType?: string } };
+  file: { before?: RulesResource; after?: RulesResource };
 }
 
 const firebaseTools = createRequire(import.meta.url);
@@ -191,8 +196,13 @@ function toStorageRequest({ method, path, token, file }: VerifyOptions): Storage
     operation,
     path: path.replace(/^b\/[^/]+\/o\//, ''),
     uid: token ? uidOf(token) : null,
-    incoming: file.after && { size: Number(file.after.size), contentType: file.after.contentType },
+    stored: file.before && objectState(file.before),
+    incoming: file.after && objectState(file.after),
   };
+}
+
+function objectState({ size, contentType, metadata }: RulesResource): StorageRequest['stored'] {
+  return { size: Number(size), contentType, metadata };
 }
 
 // The Auth emulator's ID tokens are unsigned JWTs; the user id is the subject.

@@ -9,6 +9,11 @@ export interface ServiceBackends {
   /** Two independent clients of the same data, as two devices would be. */
   readonly a: Backend;
   readonly b: Backend;
+  /**
+   * Stores a document past the store's rules, as an older version of the app may have written it,
+   * and gives its id.
+   */
+  readonly plantUnchecked: (collection: string, fields: Readonly<Record<string, unknown>>) => Promise<string>;
 }
 
 const PASSWORD = 'secret-password';
@@ -116,7 +121,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
 
     it('fails a one-off read as a whole when one stored document does not convert', async () => {
       await service.addJournalEntry(entry(uid, 'good'));
-      await backends.a.documents.add('journal_entries', { userId: uid, title: 'no date', content: '' });
+      await backends.plantUnchecked('journal_entries', { userId: uid, title: 'no date', content: '' });
       await expect(service.getJournalEntriesOnce(uid)).rejects.toThrow(TypeError);
     });
 
@@ -132,7 +137,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       await service.updateJournalEntry(one!, new JournalEntry({ ...one!, title: 'uno' }));
       expect(titles(await live.until(3))).toEqual(['two', 'uno']);
 
-      const badId = await backends.a.documents.add('journal_entries', { userId: uid, title: 5 });
+      const badId = await backends.plantUnchecked('journal_entries', { userId: uid, title: 5 });
       const bad = await live.until(4);
       expect(bad.ok).toBe(false);
       expect(bad.ok ? null : bad.failure).toBeInstanceOf(TypeError);
@@ -149,17 +154,57 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(live.results).toHaveLength(6);
     });
 
-    it('keeps two photos with the same file name, and leaves the photo when its entry is deleted', async () => {
-      const photo = (bytes: string) => ({ path: `/storage/DCIM/IMG_0001.jpg`, data: new Blob([bytes], { type: 'image/jpeg' }) });
+    const photo = (bytes: string, path = '/storage/DCIM/IMG_0001.jpg') => ({ path, data: new Blob([bytes], { type: 'image/jpeg' }) });
+    const objectOf = (address: string) => ({ path: decodeURIComponent(address).match(/journal_media\/[^?]+/)![0] });
+    const exists = (address: string) => backends.a.files.downloadAddress(objectOf(address)).then(() => true, () => false);
+
+    it('keeps two photos with the same file name, and deletes the photo with its entry', async () => {
       const first = await service.uploadMedia(photo('first'));
-      const second = await service.uploadMedia({ ...photo('second'), path: 'IMG_0001.jpg' });
+      const second = await service.uploadMedia(photo('second', 'IMG_0001.jpg'));
       expect(first).not.toBe(second);
       for (const address of [first, second]) expect(decodeURIComponent(address)).toMatch(/journal_media\/[A-Za-z0-9]{20}_IMG_0001\.jpg/);
 
       await service.addJournalEntry(entry(uid, 'with photo', { mediaUrl: first }));
       const [read] = await service.getJournalEntriesOnce(uid);
       await service.deleteJournalEntry(read!.id);
-      await expect(backends.a.files.downloadAddress({ path: decodeURIComponent(first).match(/journal_media\/[^?]+/)![0] })).resolves.toBeTruthy();
+      expect(await service.getJournalEntriesOnce(uid)).toEqual([]);
+      expect([await exists(first), await exists(second)]).toEqual([false, true]);
+    });
+
+    it('deletes the photo a failed save had just uploaded, and passes the failure on', async () => {
+      let uploaded = '';
+      const refusal = new Error('The entry could not be stored.');
+      await expect(
+        service.saveWithMedia(photo('orphan'), async (mediaUrl) => {
+          uploaded = mediaUrl!;
+          throw refusal;
+        }),
+      ).rejects.toBe(refusal);
+      expect(uploaded).not.toBe('');
+      expect(await exists(uploaded)).toBe(false);
+
+      await service.saveWithMedia(photo('kept'), (mediaUrl) => service.addJournalEntry(entry(uid, 'saved', { mediaUrl })));
+      const [saved] = await service.getJournalEntriesOnce(uid);
+      expect(await exists(saved!.mediaUrl!)).toBe(true);
+    });
+
+    it('deletes the photo an update replaces or removes, and keeps the one it leaves', async () => {
+      const old = await service.uploadMedia(photo('old'));
+      await service.addJournalEntry(entry(uid, 'before', { mediaUrl: old }));
+      const [stored] = await service.getJournalEntriesOnce(uid);
+
+      const retitled = new JournalEntry({ ...stored!, title: 'same photo' });
+      await service.updateJournalEntry(stored!, retitled);
+      expect(await exists(old)).toBe(true);
+
+      const replacement = await service.uploadMedia(photo('new'));
+      const rephotographed = new JournalEntry({ ...retitled, mediaUrl: replacement });
+      await service.updateJournalEntry(retitled, rephotographed);
+      expect([await exists(old), await exists(replacement)]).toEqual([false, true]);
+
+      await service.updateJournalEntry(rephotographed, new JournalEntry({ ...rephotographed, mediaUrl: undefined }));
+      expect(await exists(replacement)).toBe(false);
+      expect((await service.getJournalEntriesOnce(uid))[0]).toMatchObject({ title: 'same photo', mediaUrl: undefined });
     });
   });
 }

@@ -109,10 +109,12 @@ export interface StoredObject {
 }
 
 export interface FileStore {
-  /** Uploads the data to the object path, overwriting an object already there. */
+  /** Uploads the data to the object path, overwriting an object already there; the signed-in account owns it. */
   upload(path: string, data: Blob, contentType?: string): Promise<StoredObject>;
-  /** An https (or same-origin) address from which the object loads without credentials. */
+  /** An https (or same-origin) address from which the object loads without credentials. Only its uploader may ask. */
   downloadAddress(object: StoredObject): Promise<string>;
+  /** Deletes the object whose download address is given. Only its uploader may; a missing object fails. */
+  delete(address: string): Promise<void>;
 }
 
 export interface Backend {

@@ -1,4 +1,6 @@
 // Salted slow hashes of passwords (PBKDF2-SHA-256 through WebCrypto), so no password is kept in clear.
+// Each verifier keeps its own iteration count: older, cheaper ones still verify and are replaced at
+// the next successful check (see needsRehash).
 
 export interface PasswordVerifier {
   readonly salt: string;
@@ -6,13 +8,14 @@ export interface PasswordVerifier {
   readonly hash: string;
 }
 
-const ITERATIONS = 310_000;
+/** The count for new and changed passwords: OWASP's 2023 figure for PBKDF2-HMAC-SHA-256. */
+export const ITERATIONS = 600_000;
 const encoder = new TextEncoder();
 
-export async function makeVerifier(password: string): Promise<PasswordVerifier> {
+export async function makeVerifier(password: string, iterations: number = ITERATIONS): Promise<PasswordVerifier> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
-  const hash = await derive(password, salt, ITERATIONS);
-  return { salt: toBase64(salt), iterations: ITERATIONS, hash: toBase64(hash) };
+  const hash = await derive(password, salt, iterations);
+  return Object.freeze({ salt: toBase64(salt), iterations, hash: toBase64(hash) });
 }
 
 /** Whether the password is the one the verifier was made from, letter for letter. */
@@ -23,6 +26,26 @@ export async function matchesVerifier(password: string, verifier: PasswordVerifi
   let difference = hash.length ^ expected.length;
   for (let i = 0; i < Math.min(hash.length, expected.length); i++) difference |= (hash[i] ?? 0) ^ (expected[i] ?? 0);
   return difference === 0;
+}
+
+/** Whether a verifier that just matched should be made again with today's iteration count. */
+export function needsRehash(verifier: PasswordVerifier): boolean {
+  return verifier.iterations < ITERATIONS;
+}
+
+/**
+ * Spends the time of a real check on a verifier that matches no password, so that an unknown name
+ * takes as long to refuse as a wrong password. Always false.
+ */
+export async function matchNothing(password: string): Promise<false> {
+  // Random bytes in place of a hash: one derivation, like a real check, and nothing can match them.
+  const dummy = {
+    salt: toBase64(crypto.getRandomValues(new Uint8Array(16))),
+    iterations: ITERATIONS,
+    hash: toBase64(crypto.getRandomValues(new Uint8Array(32))),
+  };
+  await matchesVerifier(password, dummy);
+  return false;
 }
 
 async function derive(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, describe } from 'vitest';
-import { clearEmulatorData, closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../test/emulatorClients';
+import {
+  clearEmulatorData,
+  closeEmulatorBackends,
+  emulatorBackend,
+  emulatorHosts,
+  plantEmulatorDocument,
+} from '../../test/emulatorClients';
 import { describeFirestoreService } from '../../test/serviceContract';
 
 const hosts = emulatorHosts();
@@ -10,6 +16,10 @@ describe.skipIf(hosts === null)('on the Firebase emulators', () => {
   describeFirestoreService('Firebase', async () => {
     await clearEmulatorData(hosts!);
     await closeEmulatorBackends();
-    return { a: emulatorBackend(hosts!), b: emulatorBackend(hosts!) };
+    return {
+      a: emulatorBackend(hosts!),
+      b: emulatorBackend(hosts!),
+      plantUnchecked: (collection, fields) => plantEmulatorDocument(hosts!, collection, fields),
+    };
   });
 });

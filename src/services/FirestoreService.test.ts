@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { openLocalBackend } from '@/backend/local/localBackend';
 import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from './PasswordService';
+import { ITERATIONS, makeVerifier } from '@/platform/passwordHash';
 import { describeFirestoreService } from '../../test/serviceContract';
+import { plantLocalDocument } from '../../test/plantDocument';
 
 let run = 0;
 
 describeFirestoreService('the local backend', async () => {
   const databaseName = `service-test-${++run}`;
-  return { a: await openLocalBackend({ databaseName }), b: await openLocalBackend({ databaseName }) };
+  return {
+    a: await openLocalBackend({ databaseName }),
+    b: await openLocalBackend({ databaseName }),
+    plantUnchecked: (collection, fields) => plantLocalDocument(databaseName, collection, fields),
+  };
 });
 
 describe('PasswordService', () => {
@@ -36,7 +42,18 @@ describe('PasswordService', () => {
     expect(first).not.toContain('hunter22');
     expect(second).not.toBe(first);
     expect(JSON.parse(second!)).toMatchObject({ iterations: expect.any(Number), salt: expect.any(String), hash: expect.any(String) });
-    expect(JSON.parse(second!).iterations).toBeGreaterThanOrEqual(100_000);
+    expect(JSON.parse(second!).iterations).toBe(ITERATIONS);
+  });
+
+  it('still opens with a hash of an older, lower count and renews it only on a match', async () => {
+    await secureStorage().write('journal_password', JSON.stringify(await makeVerifier('hunter22', 310_000)));
+    const service = new PasswordService();
+    expect(await service.checkPassword('wrong')).toBe(false);
+    expect(JSON.parse((await secureStorage().read('journal_password'))!).iterations).toBe(310_000);
+
+    expect(await service.checkPassword('hunter22')).toBe(true);
+    expect(JSON.parse((await secureStorage().read('journal_password'))!).iterations).toBe(ITERATIONS);
+    expect(await service.checkPassword('hunter22')).toBe(true);
   });
 });
 

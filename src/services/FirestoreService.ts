@@ -3,6 +3,7 @@ import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
 import type { LocalFile } from '@/platform/imagePicker';
+import { debugLog, describeFailure } from '@/platform/debugLog';
 import { randomId } from '@/platform/randomId';
 
 /** One result of a live sequence: the latest value, or the failure met in its place. */
@@ -29,14 +30,46 @@ export class FirestoreService {
   /**
    * Writes the fields in which `edited` differs from `original`, the entry as editing began, so an
    * edit elsewhere of another field meanwhile stays. Fails with MissingDocumentFailure when the
-   * entry was deleted, also when nothing changed.
+   * entry was deleted, also when nothing changed. A photo the edit replaced or removed is deleted,
+   * since it belonged to this entry alone.
    */
-  updateJournalEntry(original: JournalEntry, edited: JournalEntry): Promise<void> {
-    return this.documents.update(JOURNAL_ENTRIES, edited.id, changedFields(original, edited));
+  async updateJournalEntry(original: JournalEntry, edited: JournalEntry): Promise<void> {
+    await this.documents.update(JOURNAL_ENTRIES, edited.id, changedFields(original, edited));
+    if (original.mediaUrl !== undefined && original.mediaUrl !== edited.mediaUrl) await this.discardMedia(original.mediaUrl);
   }
 
-  deleteJournalEntry(id: string): Promise<void> {
-    return this.documents.delete(JOURNAL_ENTRIES, id);
+  /** Deletes the entry and then its photo. */
+  async deleteJournalEntry(id: string): Promise<void> {
+    const before = await this.documents.get(JOURNAL_ENTRIES, id);
+    await this.documents.delete(JOURNAL_ENTRIES, id);
+    const photo = before.data?.mediaUrl;
+    if (typeof photo === 'string') await this.discardMedia(photo);
+  }
+
+  /**
+   * Uploads the photo, if one is given, and runs the save with its download address. When the save
+   * fails, the photo it had just uploaded is deleted again, so a retry leaves no orphan behind.
+   */
+  async saveWithMedia(photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>): Promise<void> {
+    const mediaUrl = photo === null ? undefined : await this.uploadMedia(photo);
+    try {
+      await save(mediaUrl);
+    } catch (failure) {
+      if (mediaUrl !== undefined) await this.discardMedia(mediaUrl);
+      throw failure;
+    }
+  }
+
+  /**
+   * Deletes a photo that its entry no longer shows. The entry's own change has happened by then, so a
+   * failure here is not the person's to act on: it is logged, and the photo stays.
+   */
+  private async discardMedia(address: string): Promise<void> {
+    try {
+      await this.files.delete(address);
+    } catch (failure) {
+      debugLog(`A photo no entry shows could not be deleted (${address}): ${describeFailure(failure)}`);
+    }
   }
 
   addUser(user: UserModel): Promise<void> {

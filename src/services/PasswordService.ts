@@ -1,7 +1,7 @@
 // The device's one journal lock password, kept as a salted hash under "journal_password", and the
 // count of wrong tries that locks it out for a while.
 import { afterWrongPassword, lockoutFromText, lockoutToText, NO_WRONG_TRIES, remainingLockout, type LockoutState } from '@/domain/lockout';
-import { makeVerifier, matchesVerifier, type PasswordVerifier } from '@/platform/passwordHash';
+import { makeVerifier, matchesVerifier, needsRehash, type PasswordVerifier } from '@/platform/passwordHash';
 import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 
 const JOURNAL_PASSWORD_KEY = 'journal_password';
@@ -25,15 +25,21 @@ export class PasswordService {
 
   /** Sets the password and forgets earlier wrong tries. */
   async setPassword(password: string): Promise<void> {
-    await this.storage.write(JOURNAL_PASSWORD_KEY, JSON.stringify(await makeVerifier(password)));
+    await this.storeVerifier(password);
     await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
   }
 
-  /** Whether a password was set and the typed text is exactly it. Counts nothing: the viewer uses `tryPassword`. */
+  /**
+   * Whether a password was set and the typed text is exactly it; a match renews an older, cheaper
+   * hash. Counts nothing: the viewer uses `tryPassword`.
+   */
   async checkPassword(typed: string): Promise<boolean> {
     const stored = await this.storage.read(JOURNAL_PASSWORD_KEY);
     if (stored === null) return false;
-    return matchesVerifier(typed, JSON.parse(stored) as PasswordVerifier);
+    const verifier = JSON.parse(stored) as PasswordVerifier;
+    const matches = await matchesVerifier(typed, verifier);
+    if (matches && needsRehash(verifier)) await this.storeVerifier(typed);
+    return matches;
   }
 
   /** Checks the typed text unless wrong tries have locked the journal; counts a wrong one. */
@@ -59,6 +65,10 @@ export class PasswordService {
     const after = afterWrongPassword(before, this.now());
     await this.storage.write(LOCKOUT_KEY, lockoutToText(after));
     return { kind: 'wrong', lockedForMs: remainingLockout(after, this.now()) };
+  }
+
+  private async storeVerifier(password: string): Promise<void> {
+    await this.storage.write(JOURNAL_PASSWORD_KEY, JSON.stringify(await makeVerifier(password)));
   }
 
   private async lockout(): Promise<LockoutState> {

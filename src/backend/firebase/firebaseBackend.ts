@@ -37,7 +37,15 @@ import {
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import type { FirebaseOptions } from '../../../buildSettings';
 import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 import {
@@ -81,7 +89,7 @@ export function createFirebaseBackend(options: FirebaseOptions, emulators?: Emul
     connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
     connectStorageEmulator(storage, emulators.host, emulators.storagePort);
   }
-  return { accounts: accountService(auth), documents: documentStore(db), files: fileStore(storage) };
+  return { accounts: accountService(auth), documents: documentStore(db), files: fileStore(storage, auth) };
 }
 
 function accountService(auth: Auth): AccountService {
@@ -130,14 +138,18 @@ function documentStore(db: Firestore): DocumentStore {
   };
 }
 
-function fileStore(storage: FirebaseStorage): FileStore {
+function fileStore(storage: FirebaseStorage, auth: Auth): FileStore {
   return {
     upload: (path, data, contentType) =>
       backendCall(async () => {
-        const result = await uploadBytes(ref(storage, path), data, contentType ? { contentType } : undefined);
+        // The rules let only the owner named here look the object up or delete it; signed out, the upload is refused anyway.
+        const customMetadata = { owner: auth.currentUser?.uid ?? '' };
+        const result = await uploadBytes(ref(storage, path), data, contentType ? { contentType, customMetadata } : { customMetadata });
         return { path: result.ref.fullPath };
       }),
     downloadAddress: (object) => backendCall(() => getDownloadURL(ref(storage, object.path))),
+    // A download address names its object, so it serves as the reference.
+    delete: (address) => backendCall(() => deleteObject(ref(storage, address))),
   };
 }
 

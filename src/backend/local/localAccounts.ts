@@ -1,9 +1,12 @@
 // The local backend's account service: accounts keyed by e-mail identity, passwords kept only as a
-// salted PBKDF2 hash, and the signed-in uid kept in the database so a sign-in survives a restart.
+// salted PBKDF2 hash. A sign-in is a random session token: the browser keeps it in the database so
+// the sign-in survives a restart, and it counts only while the sessions store knows it. Signing out
+// in one tab ends the account's every session in the browser; the other tabs hear of it on a
+// BroadcastChannel and check their own.
 import { type Account, type AccountService, type Unsubscribe } from '@/backend/backend';
 import { accountFailure } from '../accountFailures';
 import type { AccountRecord, LocalDatabase } from './localDatabase';
-import { makeVerifier, matchesVerifier } from '@/platform/passwordHash';
+import { makeVerifier, matchesVerifier, matchNothing, needsRehash } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
 
 // The hosted account service's own wording, so screens treat both backends alike.
@@ -11,22 +14,48 @@ import { randomId } from '@/platform/randomId';
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** A session token: 256 random bits, base64url. */
+function newSessionToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The account whose session the token is, if the token is a valid session at all. */
+async function accountOfSession(database: LocalDatabase, token: string | undefined): Promise<AccountRecord | undefined> {
+  if (token === undefined) return undefined;
+  const session = await database.get('sessions', token);
+  return session && (await database.getFromIndex('accounts', 'byUid', session.uid));
+}
+
+const SIGNED_OUT_MESSAGE = 'signed-out';
+
 export class LocalAccounts implements AccountService {
   private account: Account | null;
+  private token: string | undefined;
   private readonly listeners = new Set<(account: Account | null) => void>();
+  private readonly channel: BroadcastChannel;
 
   private constructor(
     private readonly database: LocalDatabase,
-    account: Account | null,
+    signedIn: { account: Account; token: string } | null,
+    channelName: string,
   ) {
-    this.account = account;
+    this.account = signedIn?.account ?? null;
+    this.token = signedIn?.token;
+    this.channel = new BroadcastChannel(channelName);
+    this.channel.onmessage = () => void this.recheckSession();
   }
 
-  /** Restores the sign-in kept from an earlier run, if any. */
-  static async open(database: LocalDatabase): Promise<LocalAccounts> {
-    const uid = await database.get('session', 'current');
-    const record = uid === undefined ? undefined : await database.getFromIndex('accounts', 'byUid', uid);
-    return new LocalAccounts(database, record ? toAccount(record) : null);
+  /** Restores the sign-in kept from an earlier run, if its token is still a session. */
+  static async open(database: LocalDatabase, channelName: string): Promise<LocalAccounts> {
+    const token = await database.get('session', 'current');
+    const record = await accountOfSession(database, token);
+    return new LocalAccounts(database, record && token ? { account: toAccount(record), token } : null, channelName);
+  }
+
+  /** Stops listening to other tabs. */
+  close(): void {
+    this.channel.close();
   }
 
   onSignedInStateChanged(listener: (account: Account | null) => void): Unsubscribe {
@@ -87,25 +116,64 @@ export class LocalAccounts implements AccountService {
     if (this.account?.uid === updated.uid) this.account = toAccount(updated);
   }
 
+  /** Ends every session of this account in this browser: each tab where it is signed in is signed out. */
   async signOut(): Promise<void> {
     const uid = this.account?.uid;
-    // Another client of the same database may have signed in since; its kept sign-in stays.
-    const transaction = this.database.transaction('session', 'readwrite');
-    if ((await transaction.store.get('current')) === uid) await transaction.store.delete('current');
+    const transaction = this.database.transaction(['session', 'sessions'], 'readwrite');
+    const sessions = transaction.objectStore('sessions');
+    for (let cursor = await sessions.openCursor(); cursor; cursor = await cursor.continue()) {
+      if (cursor.value.uid === uid) await cursor.delete();
+    }
+    // The kept sign-in goes with it, unless another tab has since kept another account's.
+    const kept = await transaction.objectStore('session').get('current');
+    if (kept !== undefined && (await sessions.get(kept)) === undefined) await transaction.objectStore('session').delete('current');
     await transaction.done;
+    this.token = undefined;
     this.changeAccount(null);
+    this.channel.postMessage(SIGNED_OUT_MESSAGE);
   }
 
   private async verified(email: string, password: string): Promise<AccountRecord> {
     const record = await this.database.get('accounts', normalizedEmail(email));
-    const matches = record !== undefined && (await matchesVerifier(password, record.password));
-    if (!matches) throw accountFailure('invalid-credential');
-    return record;
+    // An unknown name costs one hash too, so the time taken does not tell which names exist.
+    const matches = record === undefined ? await matchNothing(password) : await matchesVerifier(password, record.password);
+    if (!matches || record === undefined) throw accountFailure('invalid-credential');
+    return needsRehash(record.password) ? this.rehashed(record, password) : record;
+  }
+
+  /** Replaces an older, cheaper hash of the password just checked with one of today's count. */
+  private async rehashed(record: AccountRecord, password: string): Promise<AccountRecord> {
+    const renewed = await makeVerifier(password);
+    const transaction = this.database.transaction('accounts', 'readwrite');
+    const current = await transaction.store.get(record.email);
+    // Another tab may have renewed it meanwhile; keep the rest of the record as it is now.
+    if (current !== undefined && current.password.hash === record.password.hash) {
+      await transaction.store.put({ ...current, password: renewed });
+    }
+    await transaction.done;
+    return { ...(current ?? record), password: renewed };
   }
 
   private async keepSignIn(record: AccountRecord): Promise<void> {
-    await this.database.put('session', record.uid, 'current');
+    const token = newSessionToken();
+    const transaction = this.database.transaction(['session', 'sessions'], 'readwrite');
+    await Promise.all([
+      transaction.objectStore('sessions').put({ token, uid: record.uid }),
+      transaction.objectStore('session').put(token, 'current'),
+    ]);
+    await transaction.done;
+    this.token = token;
     this.changeAccount(toAccount(record));
+  }
+
+  /** After another tab signed out: this tab stays signed in only while its own session is still valid. */
+  private async recheckSession(): Promise<void> {
+    const token = this.token;
+    if (token === undefined || (await this.database.get('sessions', token)) !== undefined) return;
+    if (this.token === token) {
+      this.token = undefined;
+      this.changeAccount(null);
+    }
   }
 
   private changeAccount(account: Account | null): void {

@@ -20,7 +20,7 @@ export interface LocalBackend extends Backend {
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
   const database = await openLocalDatabase(databaseName);
-  const accounts = await LocalAccounts.open(database);
+  const accounts = await LocalAccounts.open(database, `ondara-local-session:${databaseName}`);
   const currentUid = () => accounts.currentAccount()?.uid ?? null;
   const documents = new LocalDocuments(database, currentUid, `ondara-local-changes:${databaseName}`);
   const files = new LocalFiles(database, currentUid);
@@ -31,6 +31,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     files,
     close() {
       documents.close();
+      accounts.close();
       database.close();
     },
   };

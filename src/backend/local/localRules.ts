@@ -1,8 +1,16 @@
-// Who may read and write what in the local backend: the same rules as the security rules shipped
-// for the hosted backend. A signed-out caller (uid null) may do nothing.
+// Who may read and write what in the local backend, and what a stored document may hold: the same
+// rules as firestore.rules and storage.rules for the hosted backend. A signed-out caller (uid null)
+// may do nothing.
+import {
+  isPictureType,
+  MAX_CONTENT_LENGTH,
+  MAX_MEDIA_URL_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_PHOTO_BYTES,
+  MAX_TITLE_LENGTH,
+  MOODS,
+} from '@/domain/storedLimits';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, profilePhotoPath, USERS } from '../storePaths';
-
-export const MAX_JOURNAL_MEDIA_BYTES = 20 * 1024 * 1024;
 
 export function fileRefusal(path: string): string {
   return `User does not have permission to access '${path}'.`;
@@ -25,16 +33,16 @@ export function mayAccessDocument(
   written?: Fields,
 ): boolean {
   if (uid === null) return false;
-  if (collection === USERS) return id === uid;
+  if (collection === USERS) return id === uid && (written === undefined || isProfile(written));
   if (collection !== JOURNAL_ENTRIES) return false;
   switch (action) {
     case 'get':
     case 'delete':
       return stored === undefined || stored.userId === uid;
     case 'create':
-      return written?.userId === uid;
+      return written?.userId === uid && isJournalEntry(written);
     case 'update':
-      return stored?.userId === uid && written?.userId === uid;
+      return stored?.userId === uid && written?.userId === uid && isJournalEntry(written);
   }
 }
 
@@ -43,25 +51,58 @@ export function mayQuery(uid: string | null, collection: string, field: string, 
   return uid !== null && collection === JOURNAL_ENTRIES && field === ENTRY_OWNER_FIELD && value === uid;
 }
 
+const ENTRY_FIELDS = ['userId', 'title', 'content', 'date', 'mood', 'mediaUrl', 'isPasswordProtected'];
+
+function isJournalEntry(fields: Fields): boolean {
+  return (
+    hasExactly(fields, ENTRY_FIELDS) &&
+    typeof fields.userId === 'string' &&
+    isTextUpTo(fields.title, MAX_TITLE_LENGTH) &&
+    isTextUpTo(fields.content, MAX_CONTENT_LENGTH) &&
+    isTimestamp(fields.date) &&
+    (fields.mood === null || MOODS.includes(fields.mood as string)) &&
+    (fields.mediaUrl === null || isTextUpTo(fields.mediaUrl, MAX_MEDIA_URL_LENGTH)) &&
+    typeof fields.isPasswordProtected === 'boolean'
+  );
+}
+
+function isProfile(fields: Fields): boolean {
+  return hasExactly(fields, ['name']) && isTextUpTo(fields.name, MAX_NAME_LENGTH);
+}
+
+function hasExactly(fields: Fields, names: readonly string[]): boolean {
+  const present = Object.keys(fields);
+  return present.length === names.length && names.every((name) => Object.hasOwn(fields, name));
+}
+
+/** Lengths in UTF-16 code units, as the hosted rules (and a text field's maxlength) count them. */
+function isTextUpTo(value: unknown, maxLength: number): boolean {
+  return typeof value === 'string' && value.length <= maxLength;
+}
+
+/** A timestamp as the local store keeps it. */
+function isTimestamp(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { seconds, nanoseconds } = value as { seconds?: unknown; nanoseconds?: unknown };
+  return Number.isInteger(seconds) && Number.isInteger(nanoseconds) && Object.keys(value).length === 2;
+}
+
 export interface Upload {
   readonly path: string;
   readonly size: number;
   readonly contentType: string;
-  readonly exists: boolean;
+  /** The owner of the object already at the path, or undefined when there is none. */
+  readonly storedOwner: string | undefined;
 }
 
-/** Profile photos are overwritten by their owner; journal photos are created once, as bounded images. */
+/** Profile photos are overwritten by their owner; journal photos are created once. Both are bounded pictures. */
 export function mayUpload(uid: string | null, upload: Upload): boolean {
-  if (uid === null) return false;
-  if (upload.path === profilePhotoPath(uid)) return true;
-  return (
-    /^journal_media\/[^/]+$/.test(upload.path) &&
-    upload.contentType.startsWith('image/') &&
-    upload.size <= MAX_JOURNAL_MEDIA_BYTES &&
-    !upload.exists
-  );
+  if (uid === null || !isPictureType(upload.contentType) || upload.size > MAX_PHOTO_BYTES) return false;
+  if (upload.path === profilePhotoPath(uid)) return upload.storedOwner === undefined || upload.storedOwner === uid;
+  return /^journal_media\/[^/]+$/.test(upload.path) && upload.storedOwner === undefined;
 }
 
-export function mayReadFile(uid: string | null): boolean {
-  return uid !== null;
+/** Reading an object's address and deleting the object are for the account that uploaded it. */
+export function mayReadOrDeleteFile(uid: string | null, owner: string): boolean {
+  return uid !== null && uid === owner;
 }

@@ -28,19 +28,22 @@ export function AddJournal() {
   }
 
   const _addEntry = async () => {
-    const mediaUrl = values.pickedImage === null ? undefined : await dataService.uploadMedia(values.pickedImage);
-    const entry = new JournalEntry({
-      id: '',
-      userId: account.uid,
-      title: values.title,
-      content: values.content,
-      // The moment of submission, after the upload.
-      date: localNow(),
-      mood: values.mood,
-      mediaUrl,
-      isPasswordProtected: values.isPasswordProtected,
-    });
-    await dataService.addJournalEntry(entry);
+    // A failed add deletes the photo it had just uploaded.
+    await dataService.saveWithMedia(values.pickedImage, (mediaUrl) =>
+      dataService.addJournalEntry(
+        new JournalEntry({
+          id: '',
+          userId: account.uid,
+          title: values.title,
+          content: values.content,
+          // The moment of submission, after the upload.
+          date: localNow(),
+          mood: values.mood,
+          mediaUrl,
+          isPasswordProtected: values.isPasswordProtected,
+        }),
+      ),
+    );
     // Closed meanwhile: the entry is stored, nothing more to show.
     if (!mounted.current) return;
     setValues((last) => ({ ...last, title: '', content: '', mood: undefined, pickedImage: null }));

@@ -25,20 +25,24 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
   const mounted = useMountedRef();
 
   const _updateEntry = async () => {
-    const mediaUrl = values.pickedImage === null ? entry.mediaUrl : await dataService.uploadMedia(values.pickedImage);
-    const updated = new JournalEntry({
-      id: entry.id,
-      userId: entry.userId,
-      title: values.title,
-      content: values.content,
-      // An update never renews the date.
-      date: entry.date,
-      mood: values.mood,
-      mediaUrl,
-      isPasswordProtected: values.isPasswordProtected,
-    });
     try {
-      await dataService.updateJournalEntry(entry, updated);
+      // A failed update deletes the photo it had just uploaded; a successful one deletes the photo it replaced.
+      await dataService.saveWithMedia(values.pickedImage, (uploaded) =>
+        dataService.updateJournalEntry(
+          entry,
+          new JournalEntry({
+            id: entry.id,
+            userId: entry.userId,
+            title: values.title,
+            content: values.content,
+            // An update never renews the date.
+            date: entry.date,
+            mood: values.mood,
+            mediaUrl: uploaded ?? entry.mediaUrl,
+            isPasswordProtected: values.isPasswordProtected,
+          }),
+        ),
+      );
     } catch (failure) {
       // The editor stays open with everything typed, so the text can still be copied out.
       if (failure instanceof MissingDocumentFailure && mounted.current) showSnackBar('This entry was deleted.');
