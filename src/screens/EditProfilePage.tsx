@@ -12,6 +12,7 @@ import { runUnawaited } from '@/platform/debugLog';
 import { imagePicker } from '@/platform/imagePicker';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { PasswordService } from '@/services/PasswordService';
@@ -67,6 +68,11 @@ export function EditProfilePage() {
   const _updateProfilePhoto = async () => {
     const picked = await imagePicker().pickImage();
     if (picked === null) return;
+    // Only a raster picture can be stored; anything else (an SVG or a page) could run script.
+    if (!isPictureType(picked.data.type)) {
+      if (mounted.current) showSnackBar(NOT_A_PICTURE);
+      return;
+    }
     const account = accounts.currentAccount();
     if (account === null) return;
     // One object per account, whatever the picked format; its real type lets it display.
@@ -143,6 +149,7 @@ export function EditProfilePage() {
             label="Name"
             labelPlacement="floating"
             fill="outline"
+            maxlength={MAX_NAME_LENGTH}
             value={name.text}
             onIonInput={(event) => name.set(event.detail.value ?? '')}
           />

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BackendFailure } from '@/backend/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountFailure, BackendFailure } from '@/backend/backend';
+import { makeVerifier } from '@/platform/passwordHash';
 import { describeBackendContract } from '../../../test/backendContract';
 import { openLocalBackend, type LocalBackend } from './localBackend';
 import { randomId } from '@/platform/randomId';
@@ -67,7 +68,7 @@ describe('local backend', () => {
     const [first, second] = await Promise.all([database.get('accounts', 'first@example.com'), database.get('accounts', 'second@example.com')]);
     database.close();
     expect(JSON.stringify([first, second])).not.toContain('same password');
-    expect(first.password.iterations).toBeGreaterThanOrEqual(100_000);
+    expect(first.password.iterations).toBe(600_000);
     expect(first.password.salt).not.toBe(second.password.salt);
     expect(first.password.hash).not.toBe(second.password.hash);
   });
@@ -83,6 +84,121 @@ describe('local backend', () => {
 
     await reopened.accounts.signOut();
     expect((await open(databaseName)).accounts.currentAccount()).toBeNull();
+  });
+
+  describe('sessions', () => {
+    async function keptSession(databaseName: string): Promise<unknown> {
+      const database = await openDB(databaseName);
+      const kept = await database.get('session', 'current');
+      database.close();
+      return kept;
+    }
+
+    it('keeps a random token, not the uid, and a hand-written uid or token signs nobody in', async () => {
+      const databaseName = newDatabaseName();
+      const account = await (await open(databaseName)).accounts.createAccount('token@example.com', 'secret-1');
+      const token = await keptSession(databaseName);
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(token).not.toContain(account!.uid);
+
+      for (const forged of [account!.uid, 'A'.repeat(43)]) {
+        const database = await openDB(databaseName);
+        await database.put('session', forged, 'current');
+        database.close();
+        expect((await open(databaseName)).accounts.currentAccount()).toBeNull();
+      }
+    });
+
+    it('signs out every tab of the account at a sign-out in one, and leaves another account signed in', async () => {
+      const databaseName = newDatabaseName();
+      const first = await open(databaseName);
+      const { uid } = (await first.accounts.createAccount('tabs@example.com', 'secret-1'))!;
+      const second = await open(databaseName);
+      const other = await open(databaseName);
+      const reports: (string | null)[] = [];
+      second.accounts.onSignedInStateChanged((account) => reports.push(account?.uid ?? null));
+      await other.accounts.createAccount('other@example.com', 'secret-1');
+      await other.accounts.signOut();
+      await other.accounts.signIn('other@example.com', 'secret-1');
+      expect(second.accounts.currentAccount()).not.toBeNull();
+
+      await first.accounts.signOut();
+      await vi.waitFor(() => expect(second.accounts.currentAccount()).toBeNull());
+      expect(reports).toEqual([uid, null]);
+      expect(other.accounts.currentAccount()?.email).toBe('other@example.com');
+      await expect(second.documents.queryOnce('journal_entries', 'userId', 'anyone')).rejects.toThrow(BackendFailure);
+    });
+  });
+
+  it('upgrades a database of the first version: its kept uid signs nobody in, its files get owners', async () => {
+    const databaseName = newDatabaseName();
+    const v1 = await openDB(databaseName, 1, {
+      upgrade(database) {
+        database.createObjectStore('accounts', { keyPath: 'email' }).createIndex('byUid', 'uid', { unique: true });
+        database.createObjectStore('session');
+        database.createObjectStore('documents', { keyPath: ['collection', 'id'] }).createIndex('byUserId', ['collection', 'fields.userId']);
+        database.createObjectStore('files', { keyPath: 'path' });
+      },
+    });
+    const file = (path: string) => ({ path, data: new ArrayBuffer(1), contentType: 'image/jpeg', token: 't' });
+    await v1.put('accounts', { email: 'v1@example.com', uid: 'u1', password: await makeVerifier('secret-1', 310_000), photoURL: null });
+    await v1.put('session', 'u1', 'current');
+    await v1.put('files', file('profile_photos/u1.jpg'));
+    await v1.put('files', file('journal_media/shown.jpg'));
+    await v1.put('files', file('journal_media/orphan.jpg'));
+    await v1.put('documents', {
+      collection: 'journal_entries',
+      id: 'e1',
+      fields: { userId: 'u1', mediaUrl: `http://localhost:5173/__ondara_files/journal_media%2Fshown.jpg?v=t` },
+    });
+    v1.close();
+
+    const backend = await open(databaseName);
+    expect(backend.accounts.currentAccount()).toBeNull();
+    const database = await openDB(databaseName);
+    const owners = (await database.getAll('files')).map(({ path, owner }) => [path, owner]);
+    database.close();
+    expect(owners).toEqual([['journal_media/shown.jpg', 'u1'], ['profile_photos/u1.jpg', 'u1']]);
+    await backend.accounts.signIn('v1@example.com', 'secret-1');
+    expect(await backend.files.downloadAddress({ path: 'journal_media/shown.jpg' })).toContain('journal_media%2Fshown.jpg');
+  });
+
+  describe('passwords', () => {
+    async function storedVerifier(databaseName: string, email: string) {
+      const database = await openDB(databaseName);
+      const record = await database.get('accounts', email);
+      database.close();
+      return record.password;
+    }
+
+    it('makes new hashes with 600,000 iterations and renews an older one at the next right password', async () => {
+      const databaseName = newDatabaseName();
+      const backend = await open(databaseName);
+      await backend.accounts.createAccount('old@example.com', 'secret-1');
+      await backend.accounts.signOut();
+      expect((await storedVerifier(databaseName, 'old@example.com')).iterations).toBe(600_000);
+
+      const database = await openDB(databaseName);
+      const record = await database.get('accounts', 'old@example.com');
+      await database.put('accounts', { ...record, password: await makeVerifier('secret-1', 310_000) });
+      database.close();
+
+      await expect(backend.accounts.signIn('old@example.com', 'wrong-1')).rejects.toThrow(AccountFailure);
+      expect((await storedVerifier(databaseName, 'old@example.com')).iterations).toBe(310_000);
+      await backend.accounts.signIn('old@example.com', 'secret-1');
+      expect((await storedVerifier(databaseName, 'old@example.com')).iterations).toBe(600_000);
+      await backend.accounts.signOut();
+      await backend.accounts.signIn('old@example.com', 'secret-1');
+    });
+
+    it('spends a hash on an unknown name too', async () => {
+      const backend = await open(newDatabaseName());
+      const deriving = vi.spyOn(crypto.subtle, 'deriveBits');
+      await expect(backend.accounts.signIn('nobody@example.com', 'secret-1')).rejects.toThrow(AccountFailure);
+      expect(deriving).toHaveBeenCalledTimes(1);
+      expect(deriving.mock.calls[0]![0]).toMatchObject({ name: 'PBKDF2', iterations: 600_000 });
+      deriving.mockRestore();
+    });
   });
 
   describe('journal photos', () => {
@@ -118,6 +234,42 @@ describe('local backend', () => {
       const backend = await open(databaseName);
       await backend.accounts.createAccount('late@example.com', 'secret-1');
       expect(backend.accounts.currentAccount()).not.toBeNull();
+    });
+
+    it('serves a picture only to its owner, with headers that keep it from running as a page', async () => {
+      const databaseName = newDatabaseName();
+      const answer = fileWorker(databaseName);
+      const owner = await open(databaseName);
+      await owner.accounts.createAccount('owner@example.com', 'secret-1');
+      const address = await owner.files.downloadAddress(await owner.files.upload('journal_media/x_IMG_1.png', new Blob(['png'], { type: 'image/png' })));
+
+      const served = (await answer(new Request(address)))!;
+      expect(served.status).toBe(200);
+      expect(Object.fromEntries(served.headers)).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; sandbox",
+        'cross-origin-resource-policy': 'same-origin',
+      });
+
+      const other = await open(databaseName);
+      await other.accounts.createAccount('other@example.com', 'secret-1');
+      expect((await answer(new Request(address)))!.status).toBe(404);
+      await other.accounts.signOut();
+      expect((await answer(new Request(address)))!.status).toBe(404);
+    });
+
+    it('serves no stored file of another type, even one stored before types were checked', async () => {
+      const databaseName = newDatabaseName();
+      const backend = await open(databaseName);
+      const { uid } = (await backend.accounts.createAccount('old@example.com', 'secret-1'))!;
+      const database = await openDB(databaseName);
+      await database.put('files', { path: 'journal_media/page', data: new TextEncoder().encode('<script>1</script>').buffer, contentType: 'image/svg+xml', token: 't', owner: uid });
+      database.close();
+
+      const refused = (await fileWorker(databaseName)(new Request(`${location.origin}/__ondara_files/journal_media%2Fpage?v=t`)))!;
+      expect(refused.status).toBe(404);
+      expect(refused.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     });
 
     it.each([

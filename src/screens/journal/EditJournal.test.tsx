@@ -70,7 +70,7 @@ describe('EditJournal', () => {
     });
   });
 
-  it('stores a newly picked photo', async () => {
+  it('stores a newly picked photo and deletes the one it replaces', async () => {
     setImagePicker({ pickImage: async () => ({ path: 'Pictures/new.png', data: new Blob(['png'], { type: 'image/png' }) }) });
     await openEditor();
     await act(async () => fireEvent.click(iconButton('Pick photo')));
@@ -82,6 +82,8 @@ describe('EditJournal', () => {
     const [uploaded] = await fake.uploadedPaths();
     const address = await fake.backend.files.downloadAddress({ path: uploaded! });
     await waitFor(async () => expect((await onlyEntry(fake)).mediaUrl).toBe(address));
+    // The replaced photo is deleted by its address.
+    await waitFor(() => expect(fake.calls('files.delete')).toEqual([[ENTRY.mediaUrl]]));
   });
 
   it('keeps an entry without mood or photo without them', async () => {

@@ -5,9 +5,14 @@ import { imagesOutline } from 'ionicons/icons';
 import { useBackAction, useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
+import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTURE } from '@/domain/storedLimits';
+import { useSnackBar } from '@/ui/snackBar';
 import './JournalForm.css';
 
-export const MOODS: readonly string[] = ['😊', '🤗', '😐', '😔', '😟', '😠'];
+export { MOODS };
+
+/** The content field counts down once this few characters are left. */
+const COUNTDOWN_FROM = 1_000;
 
 /** What the person has typed, picked and chosen so far. */
 export interface JournalFormValues {
@@ -66,11 +71,15 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
   useBackAction(changed ? askToDiscard : null);
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
+  const showSnackBar = useSnackBar();
 
   const _pickImage = async () => {
     try {
       const file = await imagePicker().pickImage();
-      if (file !== null) onChange({ pickedImage: file });
+      if (file === null) return;
+      // Only a raster picture can be stored; anything else (an SVG or a page) could run script.
+      if (isPictureType(file.data.type)) onChange({ pickedImage: file });
+      else showSnackBar(NOT_A_PICTURE);
     } catch {
       // A failed pick leaves the form as it was.
     }
@@ -100,6 +109,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
             label="Title"
             labelPlacement="floating"
             fill="outline"
+            maxlength={MAX_TITLE_LENGTH}
             value={values.title}
             onIonInput={(event) => onChange({ title: event.detail.value ?? '' })}
             {...invalidWith(messages.title)}
@@ -109,6 +119,9 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
               aria-label="Content"
               rows={15}
               fill="outline"
+              maxlength={MAX_CONTENT_LENGTH}
+              counter={values.content.length > MAX_CONTENT_LENGTH - COUNTDOWN_FROM}
+              counterFormatter={(length, maxLength) => `${maxLength - length} characters left`}
               value={values.content}
               onIonInput={(event) => onChange({ content: event.detail.value ?? '' })}
               {...invalidWith(messages.content)}
