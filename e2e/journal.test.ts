@@ -201,7 +201,10 @@ test('with 10,000 entries in the local backend the list holds only about a scree
     const opening = indexedDB.open('ondara-local');
     await done(opening);
     const database = opening.result;
-    const session = database.transaction('session').objectStore('session').get('current');
+    // The kept sign-in is a session token; the sessions store names its account.
+    const kept = database.transaction('session').objectStore('session').get('current');
+    await done(kept);
+    const session = database.transaction('sessions').objectStore('sessions').get(kept.result as string);
     await done(session);
     const writing = database.transaction('documents', 'readwrite');
     for (let day = 0; day < count; day++) {
@@ -209,7 +212,7 @@ test('with 10,000 entries in the local backend the list holds only about a scree
         collection: 'journal_entries',
         id: `seeded${day}`,
         fields: {
-          userId: session.result as string,
+          userId: (session.result as { uid: string }).uid,
           title: `Seeded ${day}`,
           content: 'Seeded text.',
           date: { seconds: 946_728_000 + day * 86_400, nanoseconds: 0 },

@@ -41,9 +41,53 @@ function readAll(page: Page, store: string): Promise<unknown[]> {
 
 /** The user id of the signed-in account, or undefined when nobody is signed in. */
 export async function signedInUid(page: Page): Promise<string | undefined> {
-  // The session store is keyed out of line: its one value is the uid.
-  const [uid] = (await readAll(page, 'session')) as string[];
-  return uid;
+  // The session store is keyed out of line: its one value is the kept session's token.
+  const [token] = (await readAll(page, 'session')) as string[];
+  const sessions = (await readAll(page, 'sessions')) as { token: string; uid: string }[];
+  return sessions.find((session) => session.token === token)?.uid;
+}
+
+/** Writes the browser's kept session value by hand, as a script of the page could. */
+export function writeKeptSession(page: Page, value: string): Promise<void> {
+  return page.evaluate(
+    ([database, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('session', 'readwrite');
+          transaction.objectStore('session').put(value, 'current');
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE, value] as const,
+  );
+}
+
+/** Stores a file by hand under the path, as an older version of the app may have stored it. */
+export function plantFile(page: Page, file: { path: string; contentType: string; text: string; owner: string }): Promise<void> {
+  return page.evaluate(
+    ([database, file]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('files', 'readwrite');
+          const data = new TextEncoder().encode(file.text).buffer;
+          transaction.objectStore('files').put({ path: file.path, contentType: file.contentType, data, token: 'planted', owner: file.owner });
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE, file] as const,
+  );
 }
 
 /** The fields of a stored document, or undefined when there is none. */
