@@ -34,7 +34,7 @@ async function bundle(): Promise<string> {
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const [chunk] = (Array.isArray(output) ? output[0]! : output).output;
-  return chunk.type === 'chunk' ? chunk.code : String(chunk.source);
+  return chunk.code;
 }
 
 beforeAll(async () => {
