@@ -173,3 +173,27 @@ test.describe('local sign-in', () => {
     await expect(other.getByRole('button', { name: 'Get Started' })).toBeVisible();
   });
 });
+
+test.describe('the forms say the stored limits', () => {
+  test('title and name stop at their limits, and the content counts down near its own', async ({ page }) => {
+    await signUp(page, newUser());
+    await openNewEntryForm(page);
+    const title = page.getByLabel('Title', { exact: true });
+    await title.fill('t'.repeat(1001));
+    await expect(title).toHaveValue('t'.repeat(1000));
+
+    const content = page.getByLabel('Content', { exact: true });
+    await content.fill('c'.repeat(198_000));
+    await expect(page.getByText(/characters left$/)).toHaveCount(0);
+    await content.fill('c'.repeat(199_500));
+    await expect(page.getByText('500 characters left', { exact: true })).toBeVisible();
+    await content.fill('c'.repeat(200_100));
+    await expect(page.getByText('0 characters left', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await openProfileEditor(page);
+    const name = page.getByLabel('Name', { exact: true });
+    await name.fill('n'.repeat(201));
+    await expect(name).toHaveValue('n'.repeat(200));
+  });
+});
