@@ -191,6 +191,7 @@ test.describe('the forms say the stored limits', () => {
     await expect(page.getByText('0 characters left', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
     await openProfileEditor(page);
     const name = page.getByLabel('Name', { exact: true });
     await name.fill('n'.repeat(201));
