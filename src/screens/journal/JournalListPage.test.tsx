@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
+import { plantLocalDocument } from '../../../test/plantDocument';
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { iconButton, topPage } from '../../../test/screenQueries';
 import { openLocalBackend } from '@/backend/local/localBackend';
@@ -95,7 +96,8 @@ describe('JournalListPage', () => {
     await screen.findByText('No journal entries yet');
     const { title: _, ...withoutTitle } = entry('Broken', '2024-03-01T10:00:00').toMap();
 
-    const id = await act(() => fake.backend.documents.add('journal_entries', withoutTitle));
+    // The store refuses such a document now; one written before its rules may still be there.
+    const id = await act(() => plantLocalDocument(fake.databaseName, 'journal_entries', withoutTitle));
     expect(await screen.findByText('Error: The stored field "title" must be text, but it is missing.')).toBeTruthy();
 
     await act(() => fake.backend.documents.update('journal_entries', id, { title: 'Mended' }));
