@@ -97,6 +97,8 @@ test('a locked entry refuses the password in another case or with a trailing spa
     await expect(page.getByText('Incorrect Password!')).toBeVisible();
     await expect(passwordDialog(page)).toBeVisible();
     await expect(field).toHaveValue(wrong);
+    // The next message then tells that the next check has finished (a press during a check is ignored).
+    await expect(page.getByText('Incorrect Password!')).toBeHidden();
   }
 
   await field.fill('Open Sesame');

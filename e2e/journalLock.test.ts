@@ -63,6 +63,9 @@ test('after 5 wrong lock passwords the dialog refuses tries for 30 s, showing th
     await tryPassword(page, `guess ${i}`);
     await expect(page.getByText('Incorrect Password!')).toBeVisible();
     await expect(waitShown(page)).toHaveCount(0);
+    // Once it is gone, the next message tells that the next check has finished (a press during a check is ignored).
+    await page.clock.runFor(5_000);
+    await expect(page.getByText('Incorrect Password!')).toBeHidden();
   }
   await tryPassword(page, 'guess 5');
   await expect(entryPasswordDialog(page).getByText('Too many wrong passwords. Try again in 30 s.')).toBeVisible();
