@@ -13,6 +13,7 @@ import {
   type StoredDocument,
 } from '@/backend/backend';
 import { randomId } from '@/platform/randomId';
+import { isCredentialRefusal } from '@/backend/accountFailures';
 
 export interface ContractClients {
   /** Two clients of the same backend data, like two devices. */
@@ -145,24 +146,26 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(b.accounts.currentAccount()?.uid).toBe(account?.uid);
       });
 
-      it.each<[string, (accounts: AccountService, existingEmail: string) => Promise<unknown>, string | null]>([
-        ['a wrong password', (accounts, email) => accounts.signIn(email, 'wrong-password'), null],
-        ['an unknown identity', (accounts) => accounts.signIn(newIdentity(), PASSWORD), null],
-        ['an identity already in use', (accounts, email) => accounts.createAccount(email, PASSWORD), 'email address'],
-        ['a password shorter than 6 characters', (accounts) => accounts.createAccount(newIdentity(), '12345'), 'Password should be at least 6 characters'],
-        ['a badly formatted identity', (accounts) => accounts.createAccount('not an address', PASSWORD), 'email address'],
-      ])('refuses %s with an account failure', async (_case, attempt, messagePart) => {
+      // "refused": whether it is a refusal of the credentials themselves (null: either is sound).
+      it.each<[string, (accounts: AccountService, existingEmail: string) => Promise<unknown>, string | null, boolean | null]>([
+        ['a wrong password', (accounts, email) => accounts.signIn(email, 'wrong-password'), null, true],
+        ['an unknown identity', (accounts) => accounts.signIn(newIdentity(), PASSWORD), null, true],
+        ['an identity already in use', (accounts, email) => accounts.createAccount(email, PASSWORD), 'email address', false],
+        ['a password shorter than 6 characters', (accounts) => accounts.createAccount(newIdentity(), '12345'), 'Password should be at least 6 characters', false],
+        ['a badly formatted identity', (accounts) => accounts.createAccount('not an address', PASSWORD), 'email address', null],
+      ])('refuses %s with an account failure', async (_case, attempt, messagePart, refused) => {
         const { email } = await signUp(a);
         const failure = await failureOf(attempt(b.accounts, email));
         expect(failure).toBeInstanceOf(AccountFailure);
         if (messagePart !== null) expect((failure as AccountFailure).serviceMessage).toContain(messagePart);
+        if (refused !== null) expect(isCredentialRefusal(failure)).toBe(refused);
         expect(b.accounts.currentAccount()).toBeNull();
       });
 
       it('re-authenticates the current account with its password only', async () => {
         const { email } = await signUp(a);
         await a.accounts.reauthenticate(email, PASSWORD);
-        expect(await failureOf(a.accounts.reauthenticate(email, 'wrong-password'))).toBeInstanceOf(AccountFailure);
+        expect(isCredentialRefusal(await failureOf(a.accounts.reauthenticate(email, 'wrong-password')))).toBe(true);
         expect(a.accounts.currentAccount()).not.toBeNull();
       });
 

@@ -15,6 +15,8 @@ export const ACCOUNT_FAILURE_MESSAGES = {
   'user-mismatch': 'The supplied credentials do not correspond to the previously signed in user.',
   'requires-recent-login': 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'no-current-user': 'No user is signed in.',
+  'user-disabled': 'The user account has been disabled by an administrator.',
+  'missing-password': 'The password must not be empty.',
 } as const;
 
 export type AccountFailureCode = keyof typeof ACCOUNT_FAILURE_MESSAGES;
@@ -25,4 +27,20 @@ export function isAccountFailureCode(code: string): code is AccountFailureCode {
 
 export function accountFailure(code: AccountFailureCode, options?: ErrorOptions): AccountFailure {
   return new AccountFailure(ACCOUNT_FAILURE_MESSAGES[code], { ...options, code });
+}
+
+// The failures with which the service turns down the credentials themselves, as against failing to answer.
+const CREDENTIAL_REFUSALS: ReadonlySet<string> = new Set<AccountFailureCode>([
+  'invalid-credential',
+  'wrong-password',
+  'user-not-found',
+  'user-mismatch',
+  'user-disabled',
+  'invalid-email',
+  'missing-password',
+]);
+
+/** Whether the account service refused the credentials: a wrong password, or no such account. */
+export function isCredentialRefusal(failure: unknown): boolean {
+  return failure instanceof AccountFailure && failure.code !== undefined && CREDENTIAL_REFUSALS.has(failure.code);
 }

@@ -1,17 +1,45 @@
 // Local time and the time-zone database: the device's current zone, with its daylight-saving
 // rules, comes from the platform's own zone data through Temporal.
 import { Temporal } from 'temporal-polyfill';
+import { debugLog } from './debugLog';
 
 export { Temporal };
 
-let zoneOfThisTask: string | null = null;
+const FALLBACK_ZONE = 'UTC';
 
-/** The device's current time-zone name, e.g. "Europe/Berlin". */
+let zoneOfThisTask: string | null = null;
+// Each reported zone name once checked against the zone data, with the zone used for it.
+const usableZones = new Map<string, string>();
+
+/**
+ * The reported zone when the zone data knows it. Some devices report a zone that none knows
+ * ("Etc/Unknown"); local time is then UTC rather than a failure of every date.
+ */
+function usableZone(reported: string): string {
+  let usable = usableZones.get(reported);
+  if (usable === undefined) {
+    usable = isKnownZone(reported) ? reported : FALLBACK_ZONE;
+    if (usable !== reported) debugLog(`Unknown device time zone "${reported}", using ${FALLBACK_ZONE}`);
+    usableZones.set(reported, usable);
+  }
+  return usable;
+}
+
+function isKnownZone(zone: string): boolean {
+  try {
+    Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The device's current time-zone name, e.g. "Europe/Berlin"; "UTC" when the zone data does not know it. */
 export function deviceTimeZone(): string {
   // Asking the platform is slow (tens of microseconds), and a journal converts thousands of dates at
   // once: read the zone once per task, which still follows the device into a new zone.
   if (zoneOfThisTask === null) {
-    zoneOfThisTask = Temporal.Now.timeZoneId();
+    zoneOfThisTask = usableZone(Temporal.Now.timeZoneId());
     queueMicrotask(() => {
       zoneOfThisTask = null;
     });
@@ -29,15 +57,7 @@ export function toLocal(instant: Temporal.Instant): Temporal.ZonedDateTime {
   return instant.toZonedDateTimeISO(deviceTimeZone());
 }
 
-/**
- * Readies the time-zone database for scheduling in local time: resolves the device's zone once
- * against the platform's zone data, and fails when that data does not know it.
- */
+/** Readies the time-zone database for scheduling in local time: checks the device's zone against it once. */
 export function loadTimeZoneDatabase(): void {
-  const zone = deviceTimeZone();
-  try {
-    Temporal.Now.zonedDateTimeISO(zone);
-  } catch (failure) {
-    throw new Error(`The device's time zone "${zone}" is not in the platform's time-zone data, so reminders cannot be set in local time.`, { cause: failure });
-  }
+  deviceTimeZone();
 }

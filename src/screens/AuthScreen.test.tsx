@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { setupIonicReact } from '@ionic/react';
 import { AuthScreen } from './AuthScreen';
 import { AccountFailure, BackendFailure } from '@/backend/backend';
-import type { Temporal } from '@/platform/clock';
+import { Temporal } from '@/platform/clock';
+import { accountFailure } from '@/backend/accountFailures';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import type { Navigator } from '@/ui/navigation';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
@@ -227,6 +228,35 @@ describe('sign-in', () => {
     expect([...scheduler.pending.keys()].sort()).toEqual([0, 1]);
     expect(scheduler.pending.get(0)).toMatch(/^Morning Journal Reminder at .*T08:00:00/);
     expect(scheduler.pending.get(1)).toMatch(/^Night Journal Reminder at .*T20:00:00/);
+  });
+
+  it.each([
+    [
+      'the account service cannot be reached',
+      accountFailure('network-request-failed'),
+      'Could not sign in: A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    ],
+    ['anything else fails', new Error('Storage is full.'), 'Could not sign in: Storage is full.'],
+  ])('says what failed when %s, never that the password was wrong', async (_, failure, message) => {
+    await givenAccount('ada', 'secret1');
+    fake.failNext('accounts.signIn', failure);
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'secret1' });
+    await user.click(button('Log In'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('signs in on a device whose time zone the zone data does not know, with the reminders in UTC', async () => {
+    vi.spyOn(Temporal.Now, 'timeZoneId').mockReturnValue('Etc/Unknown');
+    await givenAccount('ada', 'secret1');
+    const user = openAuthScreen();
+    await fillIn(user, { username: 'ada', password: 'secret1' });
+    await user.click(button('Log In'));
+
+    await backAtTheGate();
+    await waitFor(() => expect(scheduler.pending.size).toBe(2));
+    expect(scheduler.pending.get(0)).toMatch(/T08:00:00\+00:00\[UTC\]$/);
+    expect(loggedLines()).toContain('Unknown device time zone "Etc/Unknown", using UTC');
   });
 
   it('goes on to the tab shell when the reminders are refused; the refusal reaches only the debug log', async () => {

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { UserModel } from '@/domain/models';
 import { BackendFailure } from '@/backend/backend';
+import { isCredentialRefusal } from '@/backend/accountFailures';
 import { loadTimeZoneDatabase } from '@/platform/clock';
-import { runUnawaited } from '@/platform/debugLog';
+import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { notificationScheduler } from '@/platform/notificationScheduler';
@@ -40,14 +41,20 @@ export function AuthScreen() {
   const _signIn = async () => {
     try {
       await accounts.signIn(emailIdentity(), fields.current.password);
+    } catch (failure) {
+      if (mounted.current) setErrorMessage(signInFailureMessage(failure));
+      return;
+    }
+    // Signed in: a failure to set the reminders must not keep the person out of the journal.
+    try {
       const notificationService = new NotificationService(notificationScheduler());
       loadTimeZoneDatabase();
       runUnawaited(notificationService.scheduleDailyNotifications());
-      // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
-      if (mounted.current) navigator.popToRoot();
-    } catch {
-      if (mounted.current) setErrorMessage('Invalid username or password. Please try again.');
+    } catch (failure) {
+      debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
     }
+    // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
+    if (mounted.current) navigator.popToRoot();
   };
 
   const _signUp = async () => {
@@ -96,6 +103,12 @@ export function AuthScreen() {
       </div>
     </IonContent>
   );
+}
+
+/** Only a refusal of the credentials is a wrong password; any other failure says what went wrong. */
+function signInFailureMessage(failure: unknown): string {
+  if (isCredentialRefusal(failure)) return 'Invalid username or password. Please try again.';
+  return `Could not sign in: ${describeFailure(failure)}`;
 }
 
 /** The backend's own message when it gave one, in the app's words: people type a Username, not an e-mail address. */
