@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLocalBackend } from '@/backend/local/localBackend';
 import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from './PasswordService';
@@ -22,12 +22,14 @@ describe('PasswordService', () => {
     const profileEditor = new PasswordService();
     const viewer = new PasswordService();
     expect(await viewer.checkPassword('')).toBe(false);
+    expect(await viewer.hasPassword()).toBe(false);
 
     await profileEditor.setPassword('Open Sesame');
     for (const typed of ['open sesame', 'Open Sesame ', ' Open Sesame', '']) expect(await viewer.checkPassword(typed)).toBe(false);
     expect(await viewer.checkPassword('Open Sesame')).toBe(true);
 
     await profileEditor.setPassword('');
+    expect(await viewer.hasPassword()).toBe(true);
     expect(await viewer.checkPassword('Open Sesame')).toBe(false);
     expect(await viewer.checkPassword('')).toBe(true);
     expect(await viewer.checkPassword(' ')).toBe(false);
@@ -58,6 +60,8 @@ describe('PasswordService', () => {
 });
 
 describe('PasswordService.tryPassword', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   /** A password service on a clock that the test moves; a new one stands for the app after a restart. */
   function atClock() {
     let now = 1_000_000;
@@ -81,6 +85,15 @@ describe('PasswordService.tryPassword', () => {
     expect(await afterRestart.tryPassword('right')).toEqual({ kind: 'right' });
     // The right password starts the count again.
     for (let i = 1; i <= 4; i++) expect(await afterRestart.tryPassword('wrong')).toEqual({ kind: 'wrong', lockedForMs: 0 });
+  });
+
+  it('answers every try on a device without a lock password as such, counting none', async () => {
+    const storage = secureStorage();
+    const read = storage.read.bind(storage);
+    vi.spyOn(storage, 'read').mockImplementation((key) => (key === 'journal_password' ? Promise.resolve(null) : read(key)));
+    const viewer = new PasswordService();
+    for (const typed of ['', 'guess', 'guess', 'guess', 'guess', 'guess']) expect(await viewer.tryPassword(typed)).toEqual({ kind: 'unset' });
+    expect(await viewer.lockedForMs()).toBe(0);
   });
 
   it('counts tries pressed all at once one by one', async () => {

@@ -13,7 +13,9 @@ export type PasswordTry =
   | { readonly kind: 'right' }
   | { readonly kind: 'wrong'; readonly lockedForMs: number }
   /** Refused without a check: a lock-out is running. */
-  | { readonly kind: 'locked'; readonly lockedForMs: number };
+  | { readonly kind: 'locked'; readonly lockedForMs: number }
+  /** No journal lock password is set on this device: nothing to check against, and nothing counted. */
+  | { readonly kind: 'unset' };
 
 // One try at a time in this app, so quick presses cannot slip past the count between its read and write.
 let tries: Promise<unknown> = Promise.resolve();
@@ -27,6 +29,11 @@ export class PasswordService {
   async setPassword(password: string): Promise<void> {
     await this.storeVerifier(password);
     await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
+  }
+
+  /** Whether a journal lock password was ever set on this device (the empty text counts as set). */
+  async hasPassword(): Promise<boolean> {
+    return (await this.storage.read(JOURNAL_PASSWORD_KEY)) !== null;
   }
 
   /**
@@ -62,6 +69,8 @@ export class PasswordService {
       if (before.wrongInARow > 0) await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
       return { kind: 'right' };
     }
+    // Without a password nothing could have matched: not a wrong try, and not counted as one.
+    if (!(await this.hasPassword())) return { kind: 'unset' };
     const after = afterWrongPassword(before, this.now());
     await this.storage.write(LOCKOUT_KEY, lockoutToText(after));
     return { kind: 'wrong', lockedForMs: remainingLockout(after, this.now()) };

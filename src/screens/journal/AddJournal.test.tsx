@@ -120,11 +120,27 @@ describe('AddJournal', () => {
     expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
     expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
     expect(screen.getByAltText('Picked photo')).toBeTruthy();
-    expect(snackBarMessage()).toBeUndefined();
+    await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: offline'));
 
     await press('Add Entry');
     await waitFor(async () => expect(await storedCount()).toBe(1));
     expect(await onlyEntry(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
+  });
+
+  it('refuses a file that is not a picture with a message, uploading nothing and keeping the form', async () => {
+    const { title } = await writeEntry('Kept', 'all of it');
+    picks = [{ path: '/storage/Download/photo.jpg', data: new Blob(['just some text'], { type: 'image/jpeg' }) }];
+    // The picked file reports an image type, so only decoding it tells: a stand-in decoder that refuses it.
+    vi.spyOn(globalThis, 'createImageBitmap').mockRejectedValue(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
+    await pickPhoto();
+
+    await press('Add Entry');
+
+    await waitFor(() => expect(snackBarMessage()).toBe('This file is not a picture that can be added.'));
+    expect(await fake.uploadedPaths()).toEqual([]);
+    expect(await storedCount()).toBe(0);
+    expect((title as HTMLInputElement).value).toBe('Kept');
+    expect(screen.getByAltText('Picked photo')).toBeTruthy();
   });
 
   it('shows only "No user Logged in" when nobody is signed in', async () => {

@@ -6,6 +6,8 @@ import { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
 import { localNow } from '@/platform/clock';
 import { useNavigator } from '@/ui/navigation';
+import { preparePhoto } from '@/platform/photoPreparation';
+import { PICTURE_TYPES } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
@@ -29,7 +31,8 @@ export function AddJournal() {
 
   const _addEntry = async () => {
     // A failed add deletes the photo it had just uploaded.
-    await dataService.saveWithMedia(values.pickedImage, (mediaUrl) =>
+    const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
+    await dataService.saveWithMedia(photo, (mediaUrl) =>
       dataService.addJournalEntry(
         new JournalEntry({
           id: '',

@@ -2,9 +2,10 @@
 import { useState } from 'react';
 import { JournalForm, type JournalFormValues } from './JournalForm';
 import { JournalEntry } from '@/domain/models';
-import { MissingDocumentFailure } from '@/backend/backend';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
+import { preparePhoto } from '@/platform/photoPreparation';
+import { PICTURE_TYPES } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
@@ -25,29 +26,25 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
   const mounted = useMountedRef();
 
   const _updateEntry = async () => {
-    try {
-      // A failed update deletes the photo it had just uploaded; a successful one deletes the photo it replaced.
-      await dataService.saveWithMedia(values.pickedImage, (uploaded) =>
-        dataService.updateJournalEntry(
-          entry,
-          new JournalEntry({
-            id: entry.id,
-            userId: entry.userId,
-            title: values.title,
-            content: values.content,
-            // An update never renews the date.
-            date: entry.date,
-            mood: values.mood,
-            mediaUrl: uploaded ?? entry.mediaUrl,
-            isPasswordProtected: values.isPasswordProtected,
-          }),
-        ),
-      );
-    } catch (failure) {
-      // The editor stays open with everything typed, so the text can still be copied out.
-      if (failure instanceof MissingDocumentFailure && mounted.current) showSnackBar('This entry was deleted.');
-      throw failure;
-    }
+    const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
+    // A failed update deletes the photo it had just uploaded; a successful one deletes the photo it replaced.
+    // On a failure the form says what failed and stays open with everything typed, so the text can still be copied out.
+    await dataService.saveWithMedia(photo, (uploaded) =>
+      dataService.updateJournalEntry(
+        entry,
+        new JournalEntry({
+          id: entry.id,
+          userId: entry.userId,
+          title: values.title,
+          content: values.content,
+          // An update never renews the date.
+          date: entry.date,
+          mood: values.mood,
+          mediaUrl: uploaded ?? entry.mediaUrl,
+          isPasswordProtected: values.isPasswordProtected,
+        }),
+      ),
+    );
     if (!mounted.current) return;
     navigator.pop();
     showSnackBar('Journal entry updated');

@@ -3,13 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { JournalEntryPage } from './JournalEntryPage';
+import { JournalEntryPage, NO_LOCK_PASSWORD_MESSAGE } from './JournalEntryPage';
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { deferred, iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { renderApp } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { PasswordService } from '@/services/PasswordService';
+import { secureStorage } from '@/platform/secureStorage';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,7 +40,7 @@ afterEach(() => vi.restoreAllMocks());
 const openViewer = (entry: JournalEntry) =>
   renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['JournalEntryPage', { entry }]], screens: { JournalEntryPage } });
 const isDisabled = (name: string) => iconButton(name).hasAttribute('disabled');
-const dialog = (header: string) => document.querySelector<HTMLElement>(`ion-alert[header="${header}"]`)!;
+const dialog = (header: string) => document.querySelector<HTMLIonAlertElement>(`ion-alert[header="${header}"]`)!;
 // Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
 const isOpen = (header: string) => dialog(header).classList.contains('hydrated') && !dialog(header).classList.contains('overlay-hidden');
 const pressIn = (header: string, label: string) =>
@@ -94,6 +95,20 @@ describe('JournalEntryPage', () => {
     expect(await screen.findByText('2024-03-07')).toBeTruthy();
     await waitFor(() => expect(isOpen('Enter Password')).toBe(false));
     expect(isDisabled('Edit entry')).toBe(false);
+  });
+
+  it('on a device without a lock password says so in the dialog instead of refusing every try', async () => {
+    vi.spyOn(secureStorage(), 'read').mockResolvedValue(null);
+    openViewer(LOCKED);
+    await waitFor(() => expect(dialog('Enter Password').message).toBe(NO_LOCK_PASSWORD_MESSAGE));
+
+    for (const typed of ['', 'Secret 1']) {
+      await submitPassword(typed);
+      expect(isOpen('Enter Password')).toBe(true);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
   });
 
   it('checks the password once when "Submit" is pressed twice', async () => {

@@ -5,6 +5,7 @@ import { pencil, trash } from 'ionicons/icons';
 import type { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
 import { formatIsoDate } from '@/platform/dateFormat';
+import { debugLog, describeFailure } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
@@ -13,6 +14,8 @@ import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import './JournalEntryPage.css';
+
+export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this device. Set one in your profile.';
 
 // One array for the page's life: a new one would make the dialog clear what was typed.
 const PASSWORD_INPUTS: AlertInput[] = [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }];
@@ -23,6 +26,8 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [passwordStore] = useState(() => new PasswordService());
   const [revealed, setRevealed] = useState(false);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
+  // Without a lock password on the device no typed text can match: the dialog says so instead.
+  const [noLockPassword, setNoLockPassword] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [lockoutSecondsLeft, startLockout] = useCountdown();
   const navigator = useNavigator();
@@ -48,6 +53,21 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     };
   }, [passwordDialogOpen, passwordStore, startLockout]);
 
+  // And whether there is a lock password on this device at all.
+  useEffect(() => {
+    if (!passwordDialogOpen) return;
+    let current = true;
+    passwordStore.hasPassword().then(
+      (has) => {
+        if (current) setNoLockPassword(!has);
+      },
+      (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [passwordDialogOpen, passwordStore]);
+
   // Every entry is drawn secured for its first frame, then revealed or asked for.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -63,6 +83,8 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     try {
       const outcome = await passwordStore.tryPassword(typedPassword);
       if (!mounted.current) return;
+      setNoLockPassword(outcome.kind === 'unset');
+      if (outcome.kind === 'unset') return;
       if (outcome.kind === 'right') {
         setRevealed(true);
         setPasswordDialogOpen(false);
@@ -122,7 +144,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       <IonAlert
         isOpen={passwordDialogOpen}
         header="Enter Password"
-        message={lockoutSecondsLeft > 0 ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.` : undefined}
+        message={lockoutSecondsLeft > 0 ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.` : noLockPassword ? NO_LOCK_PASSWORD_MESSAGE : undefined}
         inputs={PASSWORD_INPUTS}
         buttons={[
           {

@@ -1,7 +1,7 @@
 // The form both journal pages share: validators that run on submit only, and the mood buttons.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
@@ -9,6 +9,9 @@ import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
+import { secureStorage } from '@/platform/secureStorage';
+import { PasswordService } from '@/services/PasswordService';
+import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
 
 setupIonicReact({ mode: 'md' });
 
@@ -16,6 +19,7 @@ let fake: FakeBackend;
 beforeEach(async () => {
   fake = await fakeBackend();
 });
+afterEach(() => vi.restoreAllMocks());
 
 const STORED = new JournalEntry({
   id: 'entry-1',
@@ -95,5 +99,28 @@ describe.each(PAGES)('$name mood buttons', ({ push, submit }) => {
     await press(submit);
     const written = async () => (await fake.storedEntries()).find((fields) => fields.title === 'Mood test');
     await waitFor(async () => expect((await written())?.mood).toBe('😠'));
+  });
+});
+
+describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
+  const lockSwitch = () => document.querySelector('ion-toggle')!;
+  const hint = () => lockSwitch().helperText;
+
+  it.each([
+    { device: 'without a lock password', stored: null, hinted: NO_LOCK_PASSWORD_HINT },
+    { device: 'with a lock password', stored: 'Secret 1', hinted: undefined },
+  ])('on a device $device', async ({ stored, hinted }) => {
+    if (stored === null) vi.spyOn(secureStorage(), 'read').mockResolvedValue(null);
+    else await new PasswordService().setPassword(stored);
+    await openPage(push);
+    await fillIn('Locked', 'text');
+    expect(hint()).toBeUndefined();
+
+    await act(async () => fireEvent(lockSwitch(), new CustomEvent('ionChange', { detail: { checked: true } })));
+    await waitFor(() => expect(hint()).toBe(hinted));
+
+    // The entry is saved locked all the same.
+    await press(submit);
+    await waitFor(async () => expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({ isPasswordProtected: true }));
   });
 });

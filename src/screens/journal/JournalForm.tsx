@@ -4,9 +4,13 @@ import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonTog
 import { imagesOutline } from 'ionicons/icons';
 import { useBackAction, useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { MissingDocumentFailure } from '@/backend/backend';
+import { debugLog, describeFailure } from '@/platform/debugLog';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
+import { NotAPictureError, pickedImageType } from '@/platform/photoPreparation';
 import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTURE } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
+import { PasswordService } from '@/services/PasswordService';
 import './JournalForm.css';
 
 export { MOODS };
@@ -22,6 +26,8 @@ export interface JournalFormValues {
   readonly pickedImage: LocalFile | null;
   readonly isPasswordProtected: boolean;
 }
+
+export const NO_LOCK_PASSWORD_HINT = 'Set a journal lock password in your profile to open locked entries.';
 
 export const EMPTY_FORM: JournalFormValues = { title: '', content: '', mood: undefined, pickedImage: null, isPasswordProtected: false };
 
@@ -45,7 +51,7 @@ export interface JournalFormProps {
   readonly submitLabel: string;
   readonly values: JournalFormValues;
   readonly onChange: (change: Partial<JournalFormValues>) => void;
-  /** Runs once the validators pass; a failure ends it silently and leaves the form as it is. */
+  /** Runs once the validators pass; a failure ends it with a message and leaves the form as it is. */
   readonly onSubmit: () => Promise<void>;
 }
 
@@ -72,16 +78,19 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
   const showSnackBar = useSnackBar();
+  const lockPasswordSet = useLockPasswordSet();
 
   const _pickImage = async () => {
     try {
       const file = await imagePicker().pickImage();
       if (file === null) return;
-      // Only a raster picture can be stored; anything else (an SVG or a page) could run script.
-      if (isPictureType(file.data.type)) onChange({ pickedImage: file });
+      // Only a raster picture can be stored; anything else (an SVG or a page) could run script. The
+      // type is the one its bytes show: a gallery file without extension reports none.
+      if (isPictureType((await pickedImageType(file)) ?? undefined)) onChange({ pickedImage: file });
       else showSnackBar(NOT_A_PICTURE);
-    } catch {
+    } catch (failure) {
       // A failed pick leaves the form as it was.
+      showSnackBar(`The photo could not be picked: ${describeFailure(failure)}`);
     }
   };
 
@@ -93,8 +102,9 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
     submitting.current = true;
     try {
       await onSubmit();
-    } catch {
+    } catch (failure) {
       // The submission ends at the failed step; everything typed and picked stays for another try.
+      showSnackBar(submitFailureMessage(failure));
     } finally {
       submitting.current = false;
     }
@@ -147,6 +157,8 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
           </div>
           <IonToggle
             justify="space-between"
+            // A locked entry opens only with the device's lock password: say so before one is saved without it.
+            helperText={values.isPasswordProtected && lockPasswordSet === false ? NO_LOCK_PASSWORD_HINT : undefined}
             checked={values.isPasswordProtected}
             onIonChange={(event) => onChange({ isPasswordProtected: event.detail.checked })}
           >
@@ -168,6 +180,32 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
       />
     </>
   );
+}
+
+/** What the person is told when a submission fails: what failed, in words they can act on. */
+function submitFailureMessage(failure: unknown): string {
+  if (failure instanceof NotAPictureError) return failure.message;
+  if (failure instanceof MissingDocumentFailure) return 'This entry was deleted.';
+  return `The entry could not be saved: ${describeFailure(failure)}`;
+}
+
+/** Whether the device has a journal lock password; null until known, and when it cannot be read. */
+function useLockPasswordSet(): boolean | null {
+  const [passwordService] = useState(() => new PasswordService());
+  const [set, setSet] = useState<boolean | null>(null);
+  useEffect(() => {
+    let current = true;
+    passwordService.hasPassword().then(
+      (has) => {
+        if (current) setSet(has);
+      },
+      (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [passwordService]);
+  return set;
 }
 
 /** The props that show a validator's message under its field. */
