@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { EditProfilePage } from './EditProfilePage';
+import { accountFailure } from '@/backend/accountFailures';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 import type { Backend } from '@/backend/backend';
@@ -118,10 +119,11 @@ describe('updating the profile after re-authentication', () => {
   });
 
   it.each([
-    { typedName: 'Grace', typedLock: 'new lock' },
-    { typedName: '', typedLock: 'new lock' },
-    { typedName: 'Ada', typedLock: '' },
-  ])('stores name "$typedName" and lock password "$typedLock" exactly as typed', async ({ typedName, typedLock }) => {
+    { typedName: 'Grace', typedLock: 'new lock', lock: 'new lock' },
+    { typedName: '', typedLock: 'new lock', lock: 'new lock' },
+    // Only the name changed: the lock password stays, and "" does not open locked entries.
+    { typedName: 'Grace', typedLock: '', lock: 'old lock' },
+  ])('stores name "$typedName" as typed and, from lock field "$typedLock", lock password "$lock"', async ({ typedName, typedLock, lock }) => {
     await openEditor();
     await typeInto('Name', typedName);
     await typeInto('Journal Lock Password', typedLock);
@@ -129,8 +131,15 @@ describe('updating the profile after re-authentication', () => {
 
     expect(snackBars).toEqual(['Profile updated']);
     expect(await storedName()).toEqual({ name: typedName });
-    expect(await lockPasswordIs(typedLock)).toBe(true);
+    expect(await lockPasswordIs(lock)).toBe(true);
+    if (typedLock === '') expect(await lockPasswordIs('')).toBe(false);
     expect(await field('Name')).toHaveValue(typedName);
+  });
+
+  it('says under the lock password field that leaving it empty keeps the password', async () => {
+    await openEditor();
+    const lockField = [...document.querySelectorAll('ion-input')].find((input) => input.label === 'Journal Lock Password');
+    expect(lockField?.helperText).toBe('Leave empty to keep the current password');
   });
 
   it('changes nothing with a wrong login password', async () => {
@@ -144,14 +153,27 @@ describe('updating the profile after re-authentication', () => {
     expect(await lockPasswordIs('old lock')).toBe(true);
   });
 
-  it('fails after re-authentication when the profile was never loaded', async () => {
+  it('creates the profile document when there is none, as a failed write at sign-up leaves', async () => {
     await backend.documents.delete('users', uid);
     await openEditor({ waitForName: false });
+    await typeInto('Name', 'Grace');
     await typeInto('Journal Lock Password', 'new lock');
     await editProfile(LOGIN_PASSWORD);
 
-    expect(snackBars).toEqual(['Incorrect login password']);
-    expect(await lockPasswordIs('old lock')).toBe(true);
+    expect(snackBars).toEqual(['Profile updated']);
+    expect(await storedName()).toEqual({ name: 'Grace' });
+    expect(await lockPasswordIs('new lock')).toBe(true);
+    await waitFor(async () => expect(await field('Name')).toHaveValue('Grace'));
+  });
+
+  it('says what failed when the login password could not be checked, never that it was wrong', async () => {
+    await openEditor();
+    vi.spyOn(backend.accounts, 'reauthenticate').mockRejectedValue(accountFailure('network-request-failed'));
+    await typeInto('Name', 'Grace');
+    await editProfile(LOGIN_PASSWORD);
+
+    expect(snackBars).toEqual(['The login password could not be checked: A network error (such as timeout, interrupted connection or unreachable host) has occurred.']);
+    expect(await storedName()).toEqual({ name: 'Ada' });
   });
 
   it('keeps a stored name when a later step fails, with no roll-back', async () => {
@@ -161,7 +183,7 @@ describe('updating the profile after re-authentication', () => {
     await typeInto('Journal Lock Password', 'new lock');
     await editProfile(LOGIN_PASSWORD);
 
-    expect(snackBars).toEqual(['Incorrect login password']);
+    expect(snackBars).toEqual(['The profile could not be updated: The account service is unreachable.']);
     expect(await storedName()).toEqual({ name: 'Grace' });
     expect(await lockPasswordIs('new lock')).toBe(true);
   });
@@ -244,16 +266,32 @@ describe('changing the profile photo', () => {
     expect(avatar()).toHaveAttribute('src', defaultProfileImage);
   });
 
-  it('keeps the old photo and logs the failure when the upload fails', async () => {
+  it.each([
+    {
+      failure: 'the upload fails',
+      pick: photo('first', 'image/png'),
+      uploadFails: true,
+      message: 'The profile photo could not be changed: The upload was interrupted.',
+      logged: 'Profile photo not changed: The upload was interrupted.',
+    },
+    {
+      failure: 'the file is not a picture',
+      pick: { path: '/gallery/notes', data: new Blob(['just text']) },
+      uploadFails: false,
+      message: 'This file is not a picture that can be added.',
+      // Refused at the pick, before anything was tried.
+      logged: null,
+    },
+  ])('keeps the old photo and says why when $failure', async ({ pick, uploadFails, message, logged }) => {
     await openEditor();
-    fake.failNext('files.upload', new Error('The upload was interrupted.'));
-    picks.push(photo('first', 'image/png'));
+    if (uploadFails) fake.failNext('files.upload', new Error('The upload was interrupted.'));
+    picks.push(pick);
     await press('Change Profile Photo');
 
-    await waitFor(() => expect(loggedLines()).toContain('Unhandled failure: The upload was interrupted.'));
+    await waitFor(() => expect(snackBars).toEqual([message]));
+    if (logged !== null) expect(loggedLines()).toContain(logged);
     expect(avatar()).toHaveAttribute('src', defaultProfileImage);
     expect(backend.accounts.currentAccount()?.photoURL).toBeNull();
-    expect(snackBars).toEqual([]);
   });
 });
 

@@ -6,13 +6,15 @@ import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { UserModel } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
-import type { AccountService } from '@/backend/backend';
+import type { AccountService, DocumentStore } from '@/backend/backend';
+import { isCredentialRefusal } from '@/backend/accountFailures';
 import { profilePhotoPath, USERS } from '@/backend/storePaths';
-import { runUnawaited } from '@/platform/debugLog';
+import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { imagePicker } from '@/platform/imagePicker';
+import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
-import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE } from '@/domain/storedLimits';
+import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE, PICTURE_TYPES } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { PasswordService } from '@/services/PasswordService';
@@ -27,6 +29,13 @@ function useTextField() {
     setText(value);
   }, []);
   return { text, set, latest };
+}
+
+/** The user's profile, or null when there is no profile document (a failed write at sign-up leaves none). */
+async function readProfile(documents: DocumentStore, uid: string): Promise<UserModel | null> {
+  const snapshot = await documents.get(USERS, uid);
+  if (!snapshot.exists || snapshot.data === undefined) return null;
+  return UserModel.fromMap(snapshot.id, snapshot.data);
 }
 
 /** The photo the avatar shows: known at once from the account. */
@@ -55,9 +64,8 @@ export function EditProfilePage() {
   const _fetchUserDetails = useCallback(async () => {
     const account = accounts.currentAccount();
     if (account === null) return;
-    const snapshot = await documents.get(USERS, account.uid);
-    if (!snapshot.exists || snapshot.data === undefined) throw new Error(`There is no profile document users/${account.uid}.`);
-    const profile = UserModel.fromMap(snapshot.id, snapshot.data);
+    const profile = await readProfile(documents, account.uid);
+    if (profile === null) throw new Error(`There is no profile document users/${account.uid}.`);
     if (!mounted.current) return;
     loadedProfile.current = profile;
     setName(profile.name);
@@ -66,22 +74,31 @@ export function EditProfilePage() {
   useEffect(() => runUnawaited(_fetchUserDetails()), [_fetchUserDetails]);
 
   const _updateProfilePhoto = async () => {
-    const picked = await imagePicker().pickImage();
-    if (picked === null) return;
-    // Only a raster picture can be stored; anything else (an SVG or a page) could run script.
-    if (!isPictureType(picked.data.type)) {
-      if (mounted.current) showSnackBar(NOT_A_PICTURE);
-      return;
+    try {
+      const picked = await imagePicker().pickImage();
+      if (picked === null) return;
+      // Only a raster picture can be stored; anything else (an SVG or a page) could run script. The
+      // type is the one its bytes show: a gallery file without extension reports none.
+      if (!isPictureType((await pickedImageType(picked)) ?? undefined)) {
+        if (mounted.current) showSnackBar(NOT_A_PICTURE);
+        return;
+      }
+      const account = accounts.currentAccount();
+      if (account === null) return;
+      const photo = await preparePhoto(picked, PICTURE_TYPES);
+      // One object per account, whatever the picked format; its real type lets it display.
+      const uploaded = await files.upload(profilePhotoPath(account.uid), photo.data, photo.data.type);
+      const address = await files.downloadAddress(uploaded);
+      await accounts.updatePhotoAddress(address);
+      if (!mounted.current) return;
+      setPhotoAddress(address);
+      setPhotoFailed(false);
+    } catch (failure) {
+      debugLog(`Profile photo not changed: ${describeFailure(failure)}`);
+      if (mounted.current) {
+        showSnackBar(failure instanceof NotAPictureError ? failure.message : `The profile photo could not be changed: ${describeFailure(failure)}`);
+      }
     }
-    const account = accounts.currentAccount();
-    if (account === null) return;
-    // One object per account, whatever the picked format; its real type lets it display.
-    const uploaded = await files.upload(profilePhotoPath(account.uid), picked.data, picked.data.type || undefined);
-    const address = await files.downloadAddress(uploaded);
-    await accounts.updatePhotoAddress(address);
-    if (!mounted.current) return;
-    setPhotoAddress(address);
-    setPhotoFailed(false);
   };
 
   const _showPasswordDialog = () => setPasswordDialogOpen(true);
@@ -89,14 +106,19 @@ export function EditProfilePage() {
   const _updateProfileDetails = async () => {
     const account = accounts.currentAccount();
     if (account === null) return;
-    const profile = loadedProfile.current;
-    if (profile === null) throw new Error('The profile was never loaded, so the name cannot be compared.');
-    if (name.latest.current !== profile.name) {
+    // Not loaded yet, or there was no profile to load: read it now, and create it when it is missing.
+    const profile = loadedProfile.current ?? (await readProfile(documents, account.uid));
+    if (profile === null) {
+      const created = new UserModel(account.uid, name.latest.current);
+      loadedProfile.current = created;
+      await documents.set(USERS, account.uid, created.toMap());
+    } else if (name.latest.current !== profile.name) {
       const updated = new UserModel(profile.uid, name.latest.current);
       loadedProfile.current = updated;
       await documents.update(USERS, account.uid, updated.toMap());
     }
-    await passwordService.setPassword(lockPassword.latest.current);
+    // An empty field keeps the lock password: a name change must not open every locked entry with "".
+    if (lockPassword.latest.current !== '') await passwordService.setPassword(lockPassword.latest.current);
     await accounts.reload();
     runUnawaited(_fetchUserDetails());
     if (mounted.current) showSnackBar('Profile updated');
@@ -109,11 +131,19 @@ export function EditProfilePage() {
     const password = loginPassword.latest.current;
     try {
       await accounts.reauthenticate(account.email, password);
+    } catch (failure) {
+      if (mounted.current) {
+        showSnackBar(isCredentialRefusal(failure) ? 'Incorrect login password' : `The login password could not be checked: ${describeFailure(failure)}`);
+      }
+      return;
+    }
+    try {
       await _updateProfileDetails();
       // The next person at the phone must type it again.
       if (mounted.current) loginPassword.set('');
-    } catch {
-      if (mounted.current) showSnackBar('Incorrect login password');
+    } catch (failure) {
+      // Steps done before the failure stay done; the person sees which one failed.
+      if (mounted.current) showSnackBar(`The profile could not be updated: ${describeFailure(failure)}`);
     }
   };
 
@@ -143,7 +173,7 @@ export function EditProfilePage() {
               <img src={photoAddress ?? defaultProfileImage} alt="Profile photo" onError={() => setPhotoFailed(true)} />
             )}
           </IonAvatar>
-          <IonButton onClick={() => runUnawaited(_updateProfilePhoto())}>Change Profile Photo</IonButton>
+          <IonButton onClick={() => void _updateProfilePhoto()}>Change Profile Photo</IonButton>
           <IonInput
             className="edit-profile-field"
             label="Name"
@@ -159,6 +189,7 @@ export function EditProfilePage() {
             labelPlacement="floating"
             fill="outline"
             type="password"
+            helperText="Leave empty to keep the current password"
             value={lockPassword.text}
             onIonInput={(event) => lockPassword.set(event.detail.value ?? '')}
           />
