@@ -61,27 +61,70 @@ test.describe('opening the editor', () => {
 });
 
 test.describe('updating name and lock password', () => {
-  for (const lockPassword of ['Open Sesame', '']) {
-    test(`with the name unchanged writes no profile and sets the lock password "${lockPassword}", which opens a locked entry`, async ({ page }) => {
-      await countDocumentWrites(page);
-      const user = newUser('Ada Lovelace');
-      await signUp(page, user);
-      await addJournalEntry(page, SECRET);
-      await openProfileEditor(page);
-      await expect(nameField(page)).toHaveValue('Ada Lovelace');
-      const writesBefore = await documentWrites(page, 'users');
+  test('with the name unchanged and the lock password field empty writes no profile and sets no lock password', async ({ page }) => {
+    await countDocumentWrites(page);
+    const user = newUser('Ada Lovelace');
+    await signUp(page, user);
+    await addJournalEntry(page, SECRET);
+    await openProfileEditor(page);
+    await expect(nameField(page)).toHaveValue('Ada Lovelace');
+    const writesBefore = await documentWrites(page, 'users');
 
-      await lockField(page).fill(lockPassword);
-      await confirmProfileEdit(page, user.password);
+    await confirmProfileEdit(page, user.password);
 
-      await expect(page.getByText('Profile updated')).toBeVisible();
-      expect(await documentWrites(page, 'users')).toBe(writesBefore);
-      await expect(lockField(page)).toHaveValue(lockPassword);
-      await openSecretEntry(page);
-      await submitLockPassword(page, lockPassword);
-      await expect(page.getByText(SECRET.content)).toBeVisible();
-    });
-  }
+    await expect(page.getByText('Profile updated')).toBeVisible();
+    expect(await documentWrites(page, 'users')).toBe(writesBefore);
+    await openSecretEntry(page);
+    await expect(entryPasswordDialog(page)).toContainText('No journal lock password is set on this device. Set one in your profile.');
+  });
+
+  test('with the name unchanged writes no profile and sets the typed lock password, which opens a locked entry', async ({ page }) => {
+    const lockPassword = 'Open Sesame';
+    await countDocumentWrites(page);
+    const user = newUser('Ada Lovelace');
+    await signUp(page, user);
+    await addJournalEntry(page, SECRET);
+    await openProfileEditor(page);
+    await expect(nameField(page)).toHaveValue('Ada Lovelace');
+    const writesBefore = await documentWrites(page, 'users');
+
+    await lockField(page).fill(lockPassword);
+    await confirmProfileEdit(page, user.password);
+
+    await expect(page.getByText('Profile updated')).toBeVisible();
+    expect(await documentWrites(page, 'users')).toBe(writesBefore);
+    await expect(lockField(page)).toHaveValue(lockPassword);
+    await openSecretEntry(page);
+    await submitLockPassword(page, lockPassword);
+    await expect(page.getByText(SECRET.content)).toBeVisible();
+  });
+
+  test('a name change in a new editor, with the lock password field left empty, leaves the set lock password working', async ({ page }) => {
+    const user = newUser('Ada Lovelace');
+    await signUp(page, user);
+    await addJournalEntry(page, SECRET);
+    await openProfileEditor(page);
+    await expect(lockField(page)).toHaveAttribute('aria-describedby', /.+/);
+    await expect(page.getByText('Leave empty to keep the current password')).toBeVisible();
+    await lockField(page).fill('Open Sesame');
+    await confirmProfileEdit(page, user.password);
+    await expect(page.getByText('Profile updated')).toBeVisible();
+
+    await backAction(page);
+    await openProfileEditor(page);
+    await expect(nameField(page)).toHaveValue('Ada Lovelace');
+    await expect(lockField(page)).toHaveValue('');
+    await nameField(page).fill('Grace Hopper');
+    await confirmProfileEdit(page, user.password);
+    await expect(page.getByText('Profile updated')).toBeVisible();
+    expect(await storedDocument(page, 'users', (await signedInUid(page))!)).toEqual({ name: 'Grace Hopper' });
+
+    await openSecretEntry(page);
+    await submitLockPassword(page, '');
+    await expect(page.getByText('Incorrect Password!')).toBeVisible();
+    await submitLockPassword(page, 'Open Sesame');
+    await expect(page.getByText(SECRET.content)).toBeVisible();
+  });
 
   test('a changed name is the only field of the stored profile, and a new dashboard greets with it', async ({ page }) => {
     await countDocumentWrites(page);
