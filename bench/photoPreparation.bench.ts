@@ -74,7 +74,7 @@ test(`a ${(WIDTH * HEIGHT) / 1e6} MP JPEG, CPU ${CPU_SLOWDOWN}x slower`, async (
     bench('prepare for upload (decode, scale to 2560 px, JPEG 0.85)', async () => {
       await page.evaluate(async () => {
         const { benchPhoto, benchModule } = window as unknown as BenchWindow;
-        const prepared = await benchModule.preparePhoto({ path: 'IMG_1.jpg', data: benchPhoto });
+        const prepared = await benchModule.preparePhoto({ path: 'IMG_1.jpg', data: benchPhoto }, ['image/jpeg']);
         if (prepared.data.type !== 'image/jpeg') throw new Error('The photo was not re-encoded.');
       });
     }),
