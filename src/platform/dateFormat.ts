@@ -29,3 +29,8 @@ export function formatIsoDate(date: DateLike): string {
   const pad = (value: number, width: number) => String(value).padStart(width, '0');
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
+
+/** Local date and time for a reader: "Dec 20, 2026, 8:15 AM". */
+export function formatDateTime(date: Temporal.ZonedDateTime): string {
+  return new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: date.timeZoneId }).format(date.epochMilliseconds);
+}

@@ -1,15 +1,19 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), and logging out. It calls the backend directly.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonAlert, IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../../assets/default_profile.jpg';
-import { UserModel } from '@/domain/models';
+import { ArchiveError, archiveFileName } from '@/domain/journalArchive';
+import { UserModel, type JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
-import type { AccountService, DocumentStore } from '@/backend/backend';
+import type { AccountService, Backend, DocumentStore } from '@/backend/backend';
 import { isCredentialRefusal } from '@/backend/accountFailures';
 import { profilePhotoPath, USERS } from '@/backend/storePaths';
+import { saveFile } from '@/platform/archiveSaver';
+import { localNow } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
+import { pickFile } from '@/platform/filePicker';
 import { imagePicker } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
 import { useNavigator } from '@/ui/navigation';
@@ -17,6 +21,8 @@ import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE, PICTURE_TYPES } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
+import { FirestoreService } from '@/services/FirestoreService';
+import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
 import { PasswordService } from '@/services/PasswordService';
 import './EditProfilePage.css';
 
@@ -194,6 +200,7 @@ export function EditProfilePage() {
             onIonInput={(event) => lockPassword.set(event.detail.value ?? '')}
           />
           <IonButton onClick={_showPasswordDialog}>Edit Profile</IonButton>
+          <JournalBackupSection backend={backend} passwordService={passwordService} />
         </div>
       </IonContent>
       <IonModal
@@ -230,5 +237,159 @@ export function EditProfilePage() {
         </div>
       </IonModal>
     </>
+  );
+}
+
+const ZIP_TYPES = '.zip,application/zip';
+const EXPORT_PASSWORD_INPUTS = [
+  { name: 'password', type: 'password' as const, placeholder: 'Journal lock password', attributes: { 'aria-label': 'Journal lock password' } },
+];
+
+interface BackupProgress {
+  readonly text: string;
+  /** 0 to 1, or undefined while the amount of work is not known yet. */
+  readonly fraction: number | undefined;
+}
+
+/** "Your journal": the whole journal to one file and back, with the progress of the one running. */
+function JournalBackupSection({ backend, passwordService }: { backend: Backend; passwordService: PasswordService }) {
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const { accounts } = backend;
+  const [journalService] = useState(() => new FirestoreService(backend));
+  const [backupService] = useState(() => new JournalBackupService(journalService));
+  const [progress, setProgress] = useState<BackupProgress | null>(null);
+  // The entries waiting for the lock password before they are exported.
+  const [entriesToExport, setEntriesToExport] = useState<readonly JournalEntry[] | null>(null);
+  const [importProblem, setImportProblem] = useState<string | null>(null);
+  // One export or import at a time: a second press while one runs does nothing.
+  const running = useRef(false);
+
+  const showProgress = (action: string) => (done: number, total: number) => {
+    if (mounted.current) setProgress({ text: `${action} ${done} of ${total}`, fraction: total === 0 ? 1 : done / total });
+  };
+
+  const exclusively = async (operation: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await operation();
+    } finally {
+      running.current = false;
+      if (mounted.current) setProgress(null);
+    }
+  };
+
+  const _exportJournal = () =>
+    exclusively(async () => {
+      const account = accounts.currentAccount();
+      if (account === null) return;
+      try {
+        const entries = await journalService.getJournalEntriesOnce(account.uid);
+        // The file holds locked entries readable by anyone: only the one who knows the lock may make it.
+        if (entries.some((entry) => entry.isPasswordProtected) && (await passwordService.hasPassword())) {
+          if (mounted.current) setEntriesToExport(entries);
+          return;
+        }
+        await _writeExport(entries);
+      } catch (failure) {
+        if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
+      }
+    });
+
+  const _exportUnlocked = (typed: string) =>
+    exclusively(async () => {
+      const entries = entriesToExport;
+      if (entries === null) return;
+      try {
+        if (!(await passwordService.checkPassword(typed))) {
+          if (mounted.current) showSnackBar('Incorrect Password!');
+          return;
+        }
+        if (mounted.current) setEntriesToExport(null);
+        await _writeExport(entries);
+      } catch (failure) {
+        if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
+      }
+    });
+
+  const _writeExport = async (entries: readonly JournalEntry[]) => {
+    const file = saveFile(archiveFileName(localNow()), 'application/zip');
+    try {
+      await backupService.exportJournal(entries, file, showProgress('Exporting'));
+    } catch (failure) {
+      await file.discard().catch(() => undefined);
+      throw failure;
+    }
+    const handedOn = await file.finish();
+    if (mounted.current) showSnackBar(handedOn ? 'Journal exported' : 'Export cancelled: the file was not shared');
+  };
+
+  const _importJournal = () =>
+    exclusively(async () => {
+      const account = accounts.currentAccount();
+      if (account === null) return;
+      const file = await pickFile(ZIP_TYPES);
+      if (file === null) return;
+      if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
+      try {
+        const result = await backupService.importJournal(account.uid, file, showProgress('Importing'));
+        if (mounted.current) showSnackBar(`Imported ${result.imported} entries, ${result.alreadyPresent} already present`);
+      } catch (failure) {
+        const problem =
+          failure instanceof ImportStopped ? failure.message
+          : failure instanceof ArchiveError ? `${failure.message} Nothing was imported.`
+          : `The journal could not be imported: ${describeFailure(failure)} Nothing was imported.`;
+        if (mounted.current) setImportProblem(problem);
+      }
+    });
+
+  return (
+    <section className="edit-profile-journal" aria-labelledby="edit-profile-journal-heading">
+      <h2 id="edit-profile-journal-heading">Your journal</h2>
+      <p>Keep a copy of every entry and photo in one file, or bring one back.</p>
+      <div className="edit-profile-journal-actions">
+        <IonButton fill="outline" onClick={() => void _exportJournal()}>
+          Export journal
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void _importJournal()}>
+          Import journal
+        </IonButton>
+      </div>
+      {progress && (
+        <div className="edit-profile-journal-progress">
+          <IonProgressBar
+            aria-label={progress.text}
+            {...(progress.fraction === undefined ? { type: 'indeterminate' as const } : { value: progress.fraction })}
+          />
+          <p role="status">{progress.text}</p>
+        </div>
+      )}
+      <IonAlert
+        isOpen={entriesToExport !== null}
+        header="Enter your journal lock password"
+        message="Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them."
+        inputs={EXPORT_PASSWORD_INPUTS}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Export',
+            handler: (typed: { password?: string }) => {
+              void _exportUnlocked(typed.password ?? '');
+              // Closes once the password matches.
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setEntriesToExport(null)}
+      />
+      <IonAlert
+        isOpen={importProblem !== null}
+        header="Journal not imported"
+        message={importProblem ?? ''}
+        buttons={['OK']}
+        onDidDismiss={() => setImportProblem(null)}
+      />
+    </section>
   );
 }

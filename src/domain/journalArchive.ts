@@ -1,0 +1,203 @@
+// The journal's backup file: entries.json (for the app to read back) and journal.md (for a person),
+// with every photo beside them under photos/. Only text in and text out; the ZIP is built elsewhere.
+import { Temporal, toLocal } from '@/platform/clock';
+import { formatDateTime } from '@/platform/dateFormat';
+import { epochMicroseconds, JournalEntry } from './models';
+
+export const ARCHIVE_FORMAT = 'ondara-journal';
+export const ARCHIVE_VERSION = 1;
+export const ENTRIES_FILE = 'entries.json';
+export const READABLE_FILE = 'journal.md';
+export const PHOTOS_FOLDER = 'photos/';
+/** The file store accepts no larger photo, so an import checks it before writing anything. */
+export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
+
+/** One entry as the backup file holds it: no ids and no addresses, which mean nothing in another account. */
+export interface ArchivedEntry {
+  readonly title: string;
+  readonly content: string;
+  readonly date: Temporal.ZonedDateTime;
+  readonly mood: string | undefined;
+  readonly isPasswordProtected: boolean;
+  /** The photo's path inside the file ("photos/…"), or null. */
+  readonly photo: string | null;
+}
+
+/** A backup file that cannot be read back; the message names what is wrong. */
+export class ArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
+
+/** "ondara-journal-2026-12-20.zip" for an export made on that local day. */
+export function archiveFileName(today: Temporal.ZonedDateTime): string {
+  return `ondara-journal-${today.toPlainDate().toString()}.zip`;
+}
+
+/** ISO-8601 with the local offset and microseconds: "2026-12-20T08:15:30.123456+01:00". */
+export function formatArchiveDate(date: Temporal.ZonedDateTime): string {
+  return date.toString({ fractionalSecondDigits: 6, timeZoneName: 'never', calendarName: 'never' });
+}
+
+const ARCHIVE_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+function parseArchiveDate(text: string): Temporal.ZonedDateTime | null {
+  if (!ARCHIVE_DATE.test(text)) return null;
+  try {
+    return toLocal(Temporal.Instant.from(text));
+  } catch {
+    return null;
+  }
+}
+
+export function entriesJson(entries: readonly ArchivedEntry[], exportedAt: Temporal.ZonedDateTime): string {
+  const document = {
+    format: ARCHIVE_FORMAT,
+    version: ARCHIVE_VERSION,
+    exportedAt: formatArchiveDate(exportedAt),
+    entries: entries.map((entry) => ({
+      title: entry.title,
+      content: entry.content,
+      date: formatArchiveDate(entry.date),
+      mood: entry.mood ?? null,
+      isPasswordProtected: entry.isPasswordProtected,
+      photo: entry.photo,
+    })),
+  };
+  return JSON.stringify(document, null, 2);
+}
+
+/** Reads entries.json, checking all of it; the first fault found is thrown as an ArchiveError. */
+export function parseEntriesJson(text: string): ArchivedEntry[] {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    throw new ArchiveError(`${ENTRIES_FILE} is damaged: it is not valid JSON.`);
+  }
+  if (!isRecord(document) || document.format !== ARCHIVE_FORMAT) {
+    throw new ArchiveError(`${ENTRIES_FILE} is not an Ondara journal: its "format" is not "${ARCHIVE_FORMAT}".`);
+  }
+  if (document.version !== ARCHIVE_VERSION) {
+    throw new ArchiveError(
+      typeof document.version === 'number' && document.version > ARCHIVE_VERSION
+        ? `This journal file is version ${document.version}, made by a newer Ondara; this app reads version ${ARCHIVE_VERSION}. Update the app to import it.`
+        : `${ENTRIES_FILE} has an unknown version ${JSON.stringify(document.version)}; this app reads version ${ARCHIVE_VERSION}.`,
+    );
+  }
+  if (!Array.isArray(document.entries)) throw new ArchiveError(`${ENTRIES_FILE} has no list of "entries".`);
+  return document.entries.map((entry: unknown, index) => parseEntry(entry, index + 1));
+}
+
+function parseEntry(entry: unknown, number: number): ArchivedEntry {
+  const where = `Entry ${number} in ${ENTRIES_FILE}`;
+  if (!isRecord(entry)) throw new ArchiveError(`${where} is not an object.`);
+  const field = (name: string, expected: string, fits: (value: unknown) => boolean): unknown => {
+    const value = entry[name];
+    if (!fits(value)) throw new ArchiveError(`${where}: "${name}" must be ${expected}, but ${describe(value)}.`);
+    return value;
+  };
+  const isText = (value: unknown) => typeof value === 'string';
+  const title = field('title', 'text', isText) as string;
+  const content = field('content', 'text', isText) as string;
+  const dateText = field('date', 'a date-time like 2026-12-20T08:15:30.123456+01:00', isText) as string;
+  const date = parseArchiveDate(dateText);
+  if (date === null) {
+    throw new ArchiveError(`${where}: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "${dateText}".`);
+  }
+  const mood = field('mood', 'text or null', (value) => value === null || isText(value)) as string | null;
+  const isPasswordProtected = field('isPasswordProtected', 'true or false', (value) => typeof value === 'boolean') as boolean;
+  const photo = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
+  if (photo !== null && !isPhotoPath(photo)) {
+    throw new ArchiveError(`${where}: "photo" must name a file in ${PHOTOS_FOLDER}, but it is "${photo}".`);
+  }
+  return { title, content, date, mood: mood ?? undefined, isPasswordProtected, photo };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'it is missing';
+  if (value === null) return 'it is null';
+  if (Array.isArray(value)) return 'it is a list';
+  if (typeof value === 'string') return `it is the text "${value}"`;
+  return `it is ${typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`}`;
+}
+
+/** A plain file directly in photos/: no sub-folders, nothing that climbs out of the folder. */
+function isPhotoPath(path: string): boolean {
+  const name = path.slice(PHOTOS_FOLDER.length);
+  return path.startsWith(PHOTOS_FOLDER) && name !== '' && !name.includes('/') && !name.includes('\\') && name !== '.' && name !== '..';
+}
+
+const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+};
+
+/** The image type a photo's file name stands for, or null when it names no image format. */
+export function photoContentType(path: string): string | null {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? null : (PHOTO_TYPES[path.slice(dot + 1).toLowerCase()] ?? null);
+}
+
+/**
+ * A photo's path in the file for a stored entry's photo: its own file name as the address names it,
+ * given an image extension when it has none, and made unique among the paths already taken.
+ */
+export function photoPathFor(address: string, taken: ReadonlySet<string>): string {
+  let name = storedFileName(address).replace(/[/\\]/g, '_');
+  if (name === '' || name === '.' || name === '..') name = 'photo';
+  // The gallery's photos are JPEG unless their name says otherwise.
+  if (photoContentType(name) === null) name = `${name}.jpg`;
+  let path = PHOTOS_FOLDER + name;
+  for (let copy = 2; taken.has(path); copy++) path = `${PHOTOS_FOLDER}${copy}-${name}`;
+  return path;
+}
+
+/** The file name of a stored object from its download address, whichever backend made it. */
+function storedFileName(address: string): string {
+  let segment: string;
+  try {
+    segment = decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+  return segment.slice(segment.lastIndexOf('/') + 1);
+}
+
+/** An entry counts as already in a journal when one there has the same date, title and content. */
+export function sameEntryKey(entry: Pick<JournalEntry, 'date' | 'title' | 'content'>): string {
+  return JSON.stringify([epochMicroseconds(entry.date).toString(), entry.title, entry.content]);
+}
+
+/** journal.md: the journal for a person to read, newest first, one section per entry. */
+export function journalMarkdown(entries: readonly ArchivedEntry[]): string {
+  const newestFirst = [...entries].sort((a, b) => Temporal.ZonedDateTime.compare(b.date, a.date));
+  const sections = newestFirst.map((entry) => {
+    const details = [formatDateTime(entry.date), entry.mood, entry.isPasswordProtected ? 'Locked' : undefined].filter(Boolean);
+    const lines = [`## ${oneLine(entry.title) || 'Untitled'}`, '', `*${details.join(' · ')}*`, '', entry.content];
+    if (entry.photo !== null) lines.push('', `![${escapeAltText(oneLine(entry.title))}](${encodeURI(entry.photo)})`);
+    return lines.join('\n');
+  });
+  return ['# My journal', '', ...sections.flatMap((section) => [section, ''])].join('\n');
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+}
+
+function escapeAltText(text: string): string {
+  return text.replace(/[[\]\\]/g, (character) => `\\${character}`);
+}

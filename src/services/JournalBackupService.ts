@@ -1,0 +1,167 @@
+// Export of a journal to one ZIP file and import of such a file into the signed-in account.
+import {
+  ArchiveError,
+  ENTRIES_FILE,
+  MAX_PHOTO_BYTES,
+  READABLE_FILE,
+  entriesJson,
+  journalMarkdown,
+  parseEntriesJson,
+  photoContentType,
+  photoPathFor,
+  sameEntryKey,
+  type ArchivedEntry,
+} from '@/domain/journalArchive';
+import { JournalEntry } from '@/domain/models';
+import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
+import { localNow } from '@/platform/clock';
+import { downloadFile } from '@/platform/http';
+import type { FirestoreService } from './FirestoreService';
+
+/** Called with the number of entries done so far and the number in all. */
+export type ProgressListener = (done: number, total: number) => void;
+
+/** Fetches a stored photo by its download address. */
+export type PhotoReader = (address: string) => Promise<Blob>;
+
+export interface ImportResult {
+  readonly imported: number;
+  readonly alreadyPresent: number;
+}
+
+/** An import that stopped part way; what it added stays, and running it again adds only the rest. */
+export class ImportStopped extends Error {
+  constructor(
+    readonly imported: number,
+    readonly cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`The import stopped after ${imported} new ${imported === 1 ? 'entry' : 'entries'}: ${reason} Import the file again to add the rest.`);
+    this.name = 'ImportStopped';
+  }
+}
+
+export class JournalBackupService {
+  constructor(
+    private readonly journal: FirestoreService,
+    private readonly readPhoto: PhotoReader = downloadFile,
+  ) {}
+
+  /** Writes the entries, with their photos, as one ZIP file to the sink. */
+  async exportJournal(entries: readonly JournalEntry[], sink: ByteSink, onProgress: ProgressListener): Promise<void> {
+    const exportedAt = localNow();
+    const modified = new Date(exportedAt.epochMilliseconds);
+    const archived = withPhotoPaths(entries);
+    const zip = new ZipWriter(sink);
+    await zip.addText(ENTRIES_FILE, entriesJson(archived, exportedAt), modified);
+    await zip.addText(READABLE_FILE, journalMarkdown(archived), modified);
+    onProgress(0, entries.length);
+    for (const [index, entry] of entries.entries()) {
+      const path = archived[index]!.photo;
+      if (path !== null && entry.mediaUrl !== undefined) {
+        const photo = await this.readEntryPhoto(entry, entry.mediaUrl);
+        await zip.addStored(path, photo, modified);
+      }
+      onProgress(index + 1, entries.length);
+    }
+    await zip.close();
+  }
+
+  /**
+   * Checks the whole file first (nothing is written when any of it is wrong), then adds each entry that
+   * the user's journal does not hold yet, its photo uploaded before it.
+   */
+  async importJournal(userId: string, file: Blob, onProgress: ProgressListener): Promise<ImportResult> {
+    const { zip, entries } = openArchive(new Uint8Array(await file.arrayBuffer()));
+    const present = new Set((await this.journal.getJournalEntriesOnce(userId)).map(sameEntryKey));
+    let imported = 0;
+    onProgress(0, entries.length);
+    for (const [index, entry] of entries.entries()) {
+      const key = sameEntryKey(entry);
+      if (!present.has(key)) {
+        try {
+          await this.addEntry(userId, entry, zip);
+        } catch (failure) {
+          throw new ImportStopped(imported, failure);
+        }
+        present.add(key);
+        imported += 1;
+      }
+      onProgress(index + 1, entries.length);
+    }
+    return { imported, alreadyPresent: entries.length - imported };
+  }
+
+  private async addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader): Promise<void> {
+    const mediaUrl = entry.photo === null ? undefined : await this.uploadPhoto(entry.photo, zip);
+    await this.journal.addJournalEntry(
+      new JournalEntry({
+        id: '',
+        userId,
+        title: entry.title,
+        content: entry.content,
+        date: entry.date,
+        mood: entry.mood,
+        mediaUrl,
+        isPasswordProtected: entry.isPasswordProtected,
+      }),
+    );
+  }
+
+  private uploadPhoto(path: string, zip: ZipReader): Promise<string> {
+    const data = new Blob([zip.bytesOf(path) as Uint8Array<ArrayBuffer>], { type: photoContentType(path)! });
+    return this.journal.uploadMedia({ path, data });
+  }
+
+  private async readEntryPhoto(entry: JournalEntry, address: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await (await this.readPhoto(address)).arrayBuffer());
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      throw new Error(`The photo of "${entry.title}" could not be read: ${reason}`, { cause: failure });
+    }
+  }
+}
+
+function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
+  const taken = new Set<string>();
+  return entries.map((entry) => {
+    const photo = entry.mediaUrl === undefined ? null : photoPathFor(entry.mediaUrl, taken);
+    if (photo !== null) taken.add(photo);
+    return {
+      title: entry.title,
+      content: entry.content,
+      date: entry.date,
+      mood: entry.mood,
+      isPasswordProtected: entry.isPasswordProtected,
+      photo,
+    };
+  });
+}
+
+/** Reads and checks a backup file whole; the first fault found is thrown as an ArchiveError. */
+export function openArchive(bytes: Uint8Array): { zip: ZipReader; entries: ArchivedEntry[] } {
+  let zip: ZipReader;
+  try {
+    zip = ZipReader.open(bytes);
+  } catch {
+    throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
+  }
+  if (!zip.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
+  let text: string;
+  try {
+    text = zip.textOf(ENTRIES_FILE);
+  } catch {
+    throw new ArchiveError(`${ENTRIES_FILE} is damaged and cannot be unpacked.`);
+  }
+  const entries = parseEntriesJson(text);
+  for (const [index, { photo }] of entries.entries()) {
+    if (photo === null) continue;
+    const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
+    const size = zip.files.get(photo);
+    if (size === undefined) throw new ArchiveError(`${where} names the photo "${photo}", which is not in the file.`);
+    if (photoContentType(photo) === null) throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP, HEIC, AVIF or BMP).`);
+    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${photo}", which is larger than 20 MB.`);
+  }
+  return { zip, entries };
+}
