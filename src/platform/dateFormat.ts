@@ -32,5 +32,7 @@ export function formatIsoDate(date: DateLike): string {
 
 /** Local date and time for a reader: "Dec 20, 2026, 8:15 AM". */
 export function formatDateTime(date: Temporal.ZonedDateTime): string {
-  return new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: date.timeZoneId }).format(date.epochMilliseconds);
+  const text = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: date.timeZoneId }).format(date.epochMilliseconds);
+  // Recent ICU puts a narrow no-break space before "AM"; plain text reads better with a plain one.
+  return text.replace(/\u202f/g, ' ');
 }

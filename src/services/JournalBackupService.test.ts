@@ -1,0 +1,243 @@
+// Export and import on the local backend (IndexedDB from fake-indexeddb), with ZIP files made by hand
+// through fflate from the hand-written fixture.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { zipSync, unzipSync, strToU8, strFromU8 } from 'fflate';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArchiveError } from '@/domain/journalArchive';
+import { epochMicroseconds, JournalEntry } from '@/domain/models';
+import { setDefaultBackend } from '@/backend/backend';
+import { FILES_PATH_PREFIX } from '@/backend/local/localFiles';
+import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import { Temporal } from '@/platform/clock';
+import { randomId } from '@/platform/randomId';
+import { FirestoreService } from './FirestoreService';
+import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
+
+const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name));
+const FIXTURE_ENTRIES = fixture('entries.json').toString('utf8');
+const FIXTURE_PHOTO = new Uint8Array(fixture('photos/IMG_0001.png'));
+
+let backend: LocalBackend;
+let databaseName: string;
+let journal: FirestoreService;
+
+/** Reads a stored photo straight from the database, as the app's service worker does. */
+const readStoredPhoto: PhotoReader = async (address) => {
+  const path = decodeURIComponent(new URL(address).pathname.slice(FILES_PATH_PREFIX.length));
+  const database = await openDB(databaseName);
+  const record = await database.get('files', path);
+  database.close();
+  if (record === undefined) throw new Error(`no stored object ${path}`);
+  return new Blob([record.data], { type: record.contentType });
+};
+
+const storedPaths = async () => {
+  const database = await openDB(databaseName);
+  const keys = await database.getAllKeys('files');
+  database.close();
+  return keys;
+};
+
+beforeEach(async () => {
+  databaseName = `ondara-backup-test-${randomId()}`;
+  backend = await openLocalBackend({ databaseName });
+  setDefaultBackend(backend);
+  journal = new FirestoreService();
+});
+afterEach(() => backend.close());
+
+async function signUp(): Promise<string> {
+  await backend.accounts.signOut();
+  const account = await backend.accounts.createAccount(`${randomId().toLowerCase()}@ondara.test`, 'secret-password');
+  return account!.uid;
+}
+
+const at = (text: string) => Temporal.ZonedDateTime.from(text);
+
+async function addEntry(userId: string, fields: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {}): Promise<void> {
+  await journal.addJournalEntry(
+    new JournalEntry({ id: '', userId, title: 'Title', content: 'Text', date: at('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'), isPasswordProtected: false, ...fields }),
+  );
+}
+
+/** What an entry is, without the id and address that differ between accounts. */
+const essence = (entry: JournalEntry) => ({
+  title: entry.title,
+  content: entry.content,
+  micros: epochMicroseconds(entry.date),
+  mood: entry.mood,
+  isPasswordProtected: entry.isPasswordProtected,
+  hasPhoto: entry.mediaUrl !== undefined,
+});
+const essences = async (userId: string) =>
+  (await journal.getJournalEntriesOnce(userId)).map(essence).sort((a, b) => Number(a.micros - b.micros));
+
+function memorySink() {
+  const chunks: Uint8Array[] = [];
+  return {
+    chunks,
+    write: async (chunk: Uint8Array) => void chunks.push(chunk),
+    file: () => new Blob(chunks as Uint8Array<ArrayBuffer>[]),
+  };
+}
+
+async function exportOf(service: JournalBackupService, userId: string): Promise<Blob> {
+  const sink = memorySink();
+  await service.exportJournal(await journal.getJournalEntriesOnce(userId), sink, () => {});
+  return sink.file();
+}
+
+describe('a round trip through the file', () => {
+  it('brings every entry, its photo and its lock into another account, once', async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const writer = await signUp();
+    const photo = new Blob([FIXTURE_PHOTO], { type: 'image/png' });
+    await addEntry(writer, { title: 'With photo', mood: '😊', mediaUrl: await journal.uploadMedia({ path: '/gallery/IMG_0001.png', data: photo }) });
+    await addEntry(writer, { title: 'Locked', isPasswordProtected: true, date: at('2026-12-20T08:15:30.123457+01:00[Europe/Paris]') });
+    await addEntry(writer, { title: 'Plain', date: at('2026-12-20T08:15:30.123455+01:00[Europe/Paris]') });
+    const before = await essences(writer);
+    const file = await exportOf(service, writer);
+
+    const reader = await signUp();
+    const progress: string[] = [];
+    const first = await service.importJournal(reader, file, (done, total) => progress.push(`${done}/${total}`));
+
+    expect(first).toEqual({ imported: 3, alreadyPresent: 0 });
+    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(await essences(reader)).toEqual(before);
+    const imported = (await journal.getJournalEntriesOnce(reader)).find((entry) => entry.title === 'With photo')!;
+    expect(new Uint8Array(await (await readStoredPhoto(imported.mediaUrl!)).arrayBuffer())).toEqual(FIXTURE_PHOTO);
+
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 3 });
+    expect(await essences(reader)).toEqual(before);
+  });
+
+  it('writes entries.json, journal.md and each photo under the name that entries.json gives it', async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const writer = await signUp();
+    const data = new Blob([FIXTURE_PHOTO], { type: 'image/png' });
+    // Two photos with the same file name keep both.
+    await addEntry(writer, { title: 'One', mediaUrl: await journal.uploadMedia({ path: 'IMG.png', data }) });
+    await addEntry(writer, { title: 'Two', mediaUrl: await journal.uploadMedia({ path: 'IMG.png', data }) });
+
+    const files = unzipSync(new Uint8Array(await (await exportOf(service, writer)).arrayBuffer()));
+    const { entries } = JSON.parse(strFromU8(files['entries.json']!));
+    const photos = entries.map((entry: { photo: string }) => entry.photo);
+    expect(new Set(photos).size).toBe(2);
+    expect(Object.keys(files).sort()).toEqual(['entries.json', 'journal.md', ...photos].sort());
+    for (const photo of photos) expect(files[photo]).toEqual(FIXTURE_PHOTO);
+    expect(strFromU8(files['journal.md']!)).toContain(`](${encodeURI(photos[0])})`);
+  });
+
+  it('streams: the first bytes reach the sink before the last photo has been read', async () => {
+    const writer = await signUp();
+    const data = new Blob([FIXTURE_PHOTO], { type: 'image/png' });
+    for (const title of ['a', 'b', 'c']) await addEntry(writer, { title, mediaUrl: await journal.uploadMedia({ path: `${title}.png`, data }) });
+    const sink = memorySink();
+    const writtenBeforeRead: number[] = [];
+    const service = new JournalBackupService(journal, (address) => {
+      writtenBeforeRead.push(sink.chunks.length);
+      return readStoredPhoto(address);
+    });
+    await service.exportJournal(await journal.getJournalEntriesOnce(writer), sink, () => {});
+    expect(writtenBeforeRead[2]).toBeGreaterThan(writtenBeforeRead[0]!);
+  });
+
+  it('fails an export whose photo cannot be read, naming the entry', async () => {
+    const writer = await signUp();
+    await addEntry(writer, { title: 'Lost photo', mediaUrl: 'http://localhost/__ondara_files/journal_media%2Fgone.jpg?v=1' });
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    await expect(exportOf(service, writer)).rejects.toThrow('The photo of "Lost photo" could not be read: no stored object journal_media/gone.jpg');
+  });
+});
+
+describe('the hand-written file', () => {
+  it('imports its three entries with the photo it names', async () => {
+    const reader = await signUp();
+    const file = new Blob([zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
+    const service = new JournalBackupService(journal, readStoredPhoto);
+
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 3, alreadyPresent: 0 });
+    expect((await essences(reader)).map(({ title, mood, isPasswordProtected, hasPhoto }) => [title, mood, isPasswordProtected, hasPhoto])).toEqual([
+      ['First day', '🤗', false, false],
+      ['Sunday market', '😊', false, true],
+      ['A secret', undefined, true, false],
+    ]);
+  });
+});
+
+describe('a file that cannot be imported', () => {
+  const entriesWith = (change: (document: { version: number; entries: Record<string, unknown>[] }) => void) => {
+    const document = JSON.parse(FIXTURE_ENTRIES);
+    change(document);
+    return strToU8(JSON.stringify(document));
+  };
+  const zipOf = (files: Record<string, Uint8Array>) => new Blob([zipSync(files)]);
+  const photo = { 'photos/IMG_0001.png': FIXTURE_PHOTO };
+
+  it.each<[string, Blob, string]>([
+    ['not a ZIP', new Blob(['just some text, not a zip file']), 'This file is not a journal export: it is not a ZIP file.'],
+    ['an empty file', new Blob([]), 'This file is not a journal export: it is not a ZIP file.'],
+    ['a ZIP without entries.json', zipOf({ 'notes.txt': strToU8('hello'), ...photo }), 'This ZIP file is not a journal export: it has no entries.json.'],
+    [
+      'version 2',
+      zipOf({ 'entries.json': entriesWith((d) => (d.version = 2)), ...photo }),
+      'This journal file is version 2, made by a newer Ondara; this app reads version 1. Update the app to import it.',
+    ],
+    [
+      'an entry with a text date',
+      zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = 'last Friday')), ...photo }),
+      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+    ],
+    [
+      'a named photo missing',
+      zipOf({ 'entries.json': strToU8(FIXTURE_ENTRIES) }),
+      'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is not in the file.',
+    ],
+    [
+      'a photo that is no image',
+      zipOf({ 'entries.json': entriesWith((d) => (d.entries[0]!.photo = 'photos/run.sh')), 'photos/run.sh': strToU8('rm -rf /') }),
+      'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP, HEIC, AVIF or BMP).',
+    ],
+  ])('%s: says what is wrong and writes nothing', async (_, file, message) => {
+    const reader = await signUp();
+    await addEntry(reader, { title: 'Already here' });
+    const entriesBefore = await essences(reader);
+    const objectsBefore = await storedPaths();
+
+    const failure = await new JournalBackupService(journal, readStoredPhoto).importJournal(reader, file, () => {}).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(ArchiveError);
+    expect((failure as Error).message).toBe(message);
+    expect(await essences(reader)).toEqual(entriesBefore);
+    expect(await storedPaths()).toEqual(objectsBefore);
+  });
+});
+
+describe('an import cut short', () => {
+  it('keeps what it added and, run again, adds only the rest', async () => {
+    const reader = await signUp();
+    // The entry with the photo last, so two entries are added before its upload fails.
+    const document = JSON.parse(FIXTURE_ENTRIES);
+    document.entries.reverse();
+    const file = new Blob([zipSync({ 'entries.json': strToU8(JSON.stringify(document)), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
+    let refuse = true;
+    const flaky = Object.create(journal) as FirestoreService;
+    flaky.uploadMedia = async (picked) => {
+      if (refuse) throw new Error('The network is gone.');
+      return journal.uploadMedia(picked);
+    };
+    const service = new JournalBackupService(flaky, readStoredPhoto);
+
+    const failure = await service.importJournal(reader, file, () => {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ImportStopped);
+    expect((failure as Error).message).toBe('The import stopped after 2 new entries: The network is gone. Import the file again to add the rest.');
+    expect(await essences(reader)).toHaveLength(2);
+    refuse = false;
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 1, alreadyPresent: 2 });
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 3 });
+    expect(await essences(reader)).toHaveLength(3);
+  });
+});
