@@ -9,6 +9,7 @@ const EMULATOR_TESTS = [
   'src/backend/firebase/firebaseBackend.test.ts',
   'test/securityRules.test.ts',
   'src/services/FirestoreService.firebase.test.ts',
+  'src/backend/firebase/firebaseOfflineCache.test.ts',
 ];
 
 // Tests run far from UTC by default, so a day computed in UTC instead of the device's zone shows.

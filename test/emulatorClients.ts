@@ -29,13 +29,16 @@ function demoOptions(projectId: string): FirebaseOptions {
 const projectId = `demo-ondara-${crypto.randomUUID().slice(0, 8)}`;
 let clients = 0;
 
-/** A new client of the emulated backend, independent of every other (its own app and sign-in). */
-export function emulatorBackend(hosts: EmulatorHosts): Backend {
+/**
+ * A new client of the emulated backend, independent of every other (its own app and sign-in). Clients
+ * made one after the other with the same app name share the local cache, as runs of the app on one device do.
+ */
+export function emulatorBackend(hosts: EmulatorHosts, appName?: string): Backend {
   // The SDK logs every refused request and listener; the tests check those failures themselves.
   setLogLevel('silent');
   clients += 1;
   return createFirebaseBackend(demoOptions(projectId), {
-    appName: `emulator-client-${clients}`,
+    appName: appName ?? `emulator-client-${clients}`,
     host: hosts.host,
     authPort: hosts.authPort,
     firestorePort: hosts.firestorePort,

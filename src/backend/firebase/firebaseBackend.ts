@@ -26,8 +26,10 @@ import {
   doc,
   getDoc,
   getDocs,
-  getFirestore,
+  initializeFirestore,
   onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   setDoc,
   Timestamp,
@@ -82,7 +84,9 @@ export function createFirebaseBackend(options: FirebaseOptions, emulators?: Emul
   const auth = initializeAuth(app, {
     persistence: emulators ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
   });
-  const db = getFirestore(app);
+  // Entries written without network are kept in IndexedDB (shared by open tabs), shown at once, and
+  // sent when the network is back, even after the app was closed meanwhile.
+  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
   const storage = getStorage(app);
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });

@@ -1,0 +1,98 @@
+// @vitest-environment node
+// The hosted backend's local cache: writing without network, closing the app, and syncing later.
+import { deleteApp, getApp } from 'firebase/app';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
+import { setDefaultBackend, type Backend } from '@/backend/backend';
+import { JournalEntry } from '@/domain/models';
+import { Temporal } from '@/platform/clock';
+import { randomId } from '@/platform/randomId';
+import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
+
+// In Node the SDK keeps its cache in IndexedDB (fake-indexeddb here) only when told it is under test,
+// and coordinates tabs through the window's localStorage, which Node lacks: give it a small one.
+process.env.USE_MOCK_PERSISTENCE = 'YES';
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+Object.assign(globalThis, { window: { localStorage: new MemoryStorage(), addEventListener() {}, removeEventListener() {} } });
+
+const hosts = emulatorHosts();
+const PASSWORD = 'secret-password';
+
+const networkOf = (appName: string) => getFirestore(getApp(appName));
+
+function serviceOn(backend: Backend): FirestoreService {
+  setDefaultBackend(backend);
+  return new FirestoreService();
+}
+
+const titlesOf = (result: LiveResult<JournalEntry[]> | undefined) => (result?.ok ? result.value.map((entry) => entry.title) : []);
+
+describe.skipIf(hosts === null)('writing on the hosted backend without network', () => {
+  afterAll(closeEmulatorBackends);
+
+  it('shows the entry at once, keeps it across a restart, and stores it when the network is back', async () => {
+    const device = `device-${randomId()}`;
+    const email = `${randomId().toLowerCase()}@ondara.test`;
+    const first = emulatorBackend(hosts!, device);
+    const uid = (await first.accounts.createAccount(email, PASSWORD))!.uid;
+    const service = serviceOn(first);
+    const results: LiveResult<JournalEntry[]>[] = [];
+    const stop = service.getJournalEntries(uid).listen((result) => results.push(result));
+    await expect.poll(() => results.length).toBeGreaterThan(0);
+
+    await disableNetwork(networkOf(device));
+    const entry = new JournalEntry({
+      id: '',
+      userId: uid,
+      title: 'Written on a train',
+      content: 'No signal here.',
+      date: Temporal.ZonedDateTime.from('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'),
+      isPasswordProtected: false,
+    });
+    // The write completes only when the server has it (so never, in this client); the list shows it at once.
+    void service.addJournalEntry(entry).catch(() => undefined);
+    await expect.poll(() => titlesOf(results.at(-1))).toEqual(['Written on a train']);
+
+    // The app is closed before the entry reached the server.
+    stop();
+    await deleteApp(getApp(device));
+
+    const server = emulatorBackend(hosts!);
+    await server.accounts.signIn(email, PASSWORD);
+    expect(await serviceOn(server).getJournalEntriesOnce(uid)).toEqual([]);
+
+    // The app starts again on the same device, still without network.
+    const second = emulatorBackend(hosts!, device);
+    await disableNetwork(networkOf(device));
+    await second.accounts.signIn(email, PASSWORD);
+    const reopened = serviceOn(second);
+    expect((await reopened.getJournalEntriesOnce(uid)).map((kept) => kept.content)).toEqual(['No signal here.']);
+
+    await enableNetwork(networkOf(device));
+    const onServer = serviceOn(server);
+    await expect.poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 15_000 }).toEqual([
+      'Written on a train',
+    ]);
+  });
+});
