@@ -109,6 +109,8 @@ export interface StoredObject {
 }
 
 export interface FileStore {
+  /** True when an upload has to reach a server, and so cannot happen without a connection. */
+  readonly overNetwork?: boolean;
   /** Uploads the data to the object path, overwriting an object already there; the signed-in account owns it. */
   upload(path: string, data: Blob, contentType?: string): Promise<StoredObject>;
   /** An https (or same-origin) address from which the object loads without credentials. Only its uploader may ask. */

@@ -100,6 +100,11 @@ export class FirestoreService {
     };
   }
 
+  /** Whether a photo can be uploaded only with a connection. */
+  get uploadsNeedNetwork(): boolean {
+    return this.files.overNetwork === true;
+  }
+
   /** Uploads a journal photo and gives its download address. */
   async uploadMedia(file: LocalFile): Promise<string> {
     const name = file.path.slice(file.path.lastIndexOf('/') + 1);

@@ -19,12 +19,12 @@ import {
   type User,
 } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   onSnapshot,
@@ -36,6 +36,7 @@ import {
   updateDoc,
   where,
   type DocumentData,
+  type DocumentReference,
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
@@ -50,6 +51,8 @@ import {
 } from 'firebase/storage';
 import type { FirebaseOptions } from '../../../buildSettings';
 import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
+import { debugLog, describeFailure } from '@/platform/debugLog';
+import { isOnline } from '@/platform/network';
 import {
   AccountFailure,
   BackendFailure,
@@ -122,10 +125,15 @@ function toAccount(user: User): Account {
 function documentStore(db: Firestore): DocumentStore {
   const byField = (name: string, field: string, value: string) => query(collection(db, name), where(field, '==', value));
   return {
-    add: (name, fields) => backendCall(async () => (await addDoc(collection(db, name), toFirestore(fields))).id),
-    set: (name, id, fields) => backendCall(() => setDoc(doc(db, name, id), toFirestore(fields))),
-    update: (name, id, fields) => backendCall(() => updateDoc(doc(db, name, id), toFirestore(fields))),
-    delete: (name, id) => backendCall(() => deleteDoc(doc(db, name, id))),
+    add: (name, fields) =>
+      backendCall(async () => {
+        const created = doc(collection(db, name));
+        await written(created, setDoc(created, toFirestore(fields)));
+        return created.id;
+      }),
+    set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
+    update: (name, id, fields) => backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),
+    delete: (name, id) => backendCall(() => written(doc(db, name, id), deleteDoc(doc(db, name, id)))),
     get: (name, id) =>
       backendCall(async () => {
         const snapshot = await getDoc(doc(db, name, id));
@@ -142,8 +150,23 @@ function documentStore(db: Firestore): DocumentStore {
   };
 }
 
+/**
+ * Waits for the server to take the write. Without a connection its answer comes only once the network is
+ * back, maybe in a later run: then the write counts as done when it is in the local cache, which sends it
+ * on, and a refusal that arrives later goes to the debug log.
+ */
+async function written(document: DocumentReference, write: Promise<void>): Promise<void> {
+  if (isOnline()) return write;
+  write.catch((failure: unknown) => debugLog(`A write made offline was refused: ${describeFailure(failure)}`));
+  // Reads of the cache run after the writes queued before them.
+  await Promise.race([write, getDocFromCache(document).then(noop, noop)]);
+}
+
+function noop(): void {}
+
 function fileStore(storage: FirebaseStorage, auth: Auth): FileStore {
   return {
+    overNetwork: true,
     upload: (path, data, contentType) =>
       backendCall(async () => {
         // The rules let only the owner named here look the object up or delete it; signed out, the upload is refused anyway.

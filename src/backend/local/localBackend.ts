@@ -2,6 +2,7 @@
 // the build names no hosted project. Its rules and messages follow the hosted backend's.
 import type { Backend } from '@/backend/backend';
 import { debugLog, describeFailure } from '@/platform/debugLog';
+import { requestPersistentStorage } from '@/platform/persistentStorage';
 import { LocalAccounts } from './localAccounts';
 import { DEFAULT_DATABASE_NAME, openLocalDatabase } from './localDatabase';
 import { LocalDocuments } from './localDocuments';
@@ -25,11 +26,16 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const documents = new LocalDocuments(database, currentUid, `ondara-local-changes:${databaseName}`);
   const files = new LocalFiles(database, currentUid);
   await startFileServer(databaseName);
+  // Once somebody signs in (or a kept sign-in is restored) the database holds a journal worth keeping.
+  const stopAsking = accounts.onSignedInStateChanged((account) => {
+    if (account !== null) void requestPersistentStorage();
+  });
   return {
     accounts,
     documents,
     files,
     close() {
+      stopAsking();
       documents.close();
       accounts.close();
       database.close();

@@ -59,6 +59,7 @@ export function AddJournal() {
       appBarTitle="Add Journal Entry"
       submitLabel="Add Entry"
       values={values}
+      uploadNeedsNetwork={dataService.uploadsNeedNetwork}
       onChange={(change) => setValues((last) => ({ ...last, ...change }))}
       onSubmit={_addEntry}
     />

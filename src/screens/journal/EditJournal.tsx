@@ -57,6 +57,7 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
       appBarTitle="Edit Journal Entry"
       submitLabel="Update Entry"
       values={values}
+      uploadNeedsNetwork={dataService.uploadsNeedNetwork}
       onChange={(change) => setValues((last) => ({ ...last, ...change }))}
       onSubmit={_updateEntry}
     />

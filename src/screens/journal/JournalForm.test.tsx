@@ -7,11 +7,13 @@ import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
+import { iconButton } from '../../../test/screenQueries';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from '@/services/PasswordService';
 import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
+import { setImagePicker } from '@/platform/imagePicker';
 
 setupIonicReact({ mode: 'md' });
 
@@ -122,5 +124,51 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
     // The entry is saved locked all the same.
     await press(submit);
     await waitFor(async () => expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({ isPasswordProtected: true }));
+
+describe.each(PAGES)('$name with a photo and no connection', ({ push, submit }) => {
+  let online = false;
+  beforeEach(() => {
+    online = false;
+    vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    setImagePicker({ pickImage: async () => ({ path: 'DCIM/IMG_7.jpg', data: new Blob(['jpeg'], { type: 'image/jpeg' }) }) });
+    // jsdom has no object URLs; the preview only needs an address.
+    URL.createObjectURL = vi.fn(() => 'blob:preview');
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const connect = () => act(async () => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+  });
+  const notice = () => screen.queryByText(/^No connection: the photo cannot be uploaded, so this entry is not saved yet\./);
+
+  it('on the hosted backend stores nothing, says so and keeps everything until the connection is back', async () => {
+    Object.assign(fake.backend.files, { overNetwork: true });
+    await openPage(push);
+    await fillIn('On the train', 'No signal');
+    await act(async () => fireEvent.click(iconButton('Pick photo')));
+    await press(submit);
+
+    expect(notice()?.textContent).toContain(`press "${submit}" again once you are online`);
+    expect(await fake.uploadedPaths()).toEqual([]);
+    expect((await fake.storedEntries()).map((entry) => entry.title)).toEqual([STORED.title]);
+    expect(screen.getByLabelText('Title')).toHaveValue('On the train');
+    expect(screen.getByRole('img', { name: 'Picked photo' })).toBeInTheDocument();
+
+    await connect();
+    expect(notice()).toBeNull();
+    await press(submit);
+    await waitFor(async () => expect(await fake.uploadedPaths()).toEqual([expect.stringMatching(/IMG_7\.jpg$/)]));
+  });
+
+  it('on the local backend saves at once, as no upload needs the network', async () => {
+    await openPage(push);
+    await fillIn('At home', 'Offline is fine here');
+    await act(async () => fireEvent.click(iconButton('Pick photo')));
+    await press(submit);
+
+    expect(notice()).toBeNull();
+    await waitFor(async () => expect(await fake.uploadedPaths()).toHaveLength(1));
   });
 });

@@ -11,6 +11,7 @@ import { NotAPictureError, pickedImageType } from '@/platform/photoPreparation';
 import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTURE } from '@/domain/storedLimits';
 import { useSnackBar } from '@/ui/snackBar';
 import { PasswordService } from '@/services/PasswordService';
+import { useOnline } from '@/ui/online';
 import './JournalForm.css';
 
 export { MOODS };
@@ -50,6 +51,8 @@ export interface JournalFormProps {
   readonly appBarTitle: string;
   readonly submitLabel: string;
   readonly values: JournalFormValues;
+  /** Whether a picked photo has to be uploaded over the network before the entry can be stored. */
+  readonly uploadNeedsNetwork: boolean;
   readonly onChange: (change: Partial<JournalFormValues>) => void;
   /** Runs once the validators pass; a failure ends it with a message and leaves the form as it is. */
   readonly onSubmit: () => Promise<void>;
@@ -66,9 +69,12 @@ function hasChanges(initial: JournalFormValues, values: JournalFormValues): bool
   );
 }
 
-export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubmit }: JournalFormProps) {
+export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwork, onChange, onSubmit }: JournalFormProps) {
   const navigator = useNavigator();
   const [messages, setMessages] = useState<ValidationMessages>(NO_MESSAGES);
+  const online = useOnline();
+  // The entry waits for its photo: it is not stored without it, and nothing typed or picked is lost.
+  const waitingForNetwork = uploadNeedsNetwork && values.pickedImage !== null && !online;
   // Leaving with changes asks first; without changes it leaves at once.
   const [initial] = useState(values);
   const [askingToDiscard, setAskingToDiscard] = useState(false);
@@ -98,7 +104,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
     if (submitting.current) return;
     const checked = { title: validateTitle(values.title), content: validateContent(values.content) };
     setMessages(checked);
-    if (checked.title !== null || checked.content !== null) return;
+    if (checked.title !== null || checked.content !== null || waitingForNetwork) return;
     submitting.current = true;
     try {
       await onSubmit();
@@ -164,6 +170,11 @@ export function JournalForm({ appBarTitle, submitLabel, values, onChange, onSubm
           >
             Password Protect Entry
           </IonToggle>
+          {waitingForNetwork && (
+            <p className="journal-form-offline" role="status">
+              No connection: the photo cannot be uploaded, so this entry is not saved yet. Everything stays here; press "{submitLabel}" again once you are online.
+            </p>
+          )}
           <IonButton expand="block" onClick={() => void _submit()}>
             {submitLabel}
           </IonButton>
