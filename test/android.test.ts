@@ -17,6 +17,8 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const PLUGINS = [
   { pkg: '@capacitor/app', project: 'capacitor-app' },
   { pkg: '@capacitor/camera', project: 'capacitor-camera' },
+  { pkg: '@capacitor/filesystem', project: 'capacitor-filesystem' },
+  { pkg: '@capacitor/share', project: 'capacitor-share' },
   { pkg: '@capacitor/local-notifications', project: 'capacitor-local-notifications' },
   { pkg: '@aparajita/capacitor-secure-storage', project: 'aparajita-capacitor-secure-storage' },
 ];
