@@ -184,7 +184,7 @@ export function sameEntryKey(entry: Pick<JournalEntry, 'date' | 'title' | 'conte
 
 /** journal.md: the journal for a person to read, newest first, one section per entry. */
 export function journalMarkdown(entries: readonly ArchivedEntry[]): string {
-  const newestFirst = [...entries].sort((a, b) => Temporal.ZonedDateTime.compare(b.date, a.date));
+  const newestFirst = [...entries].sort((a, b) => Math.sign(Number(b.date.epochNanoseconds - a.date.epochNanoseconds)));
   const sections = newestFirst.map((entry) => {
     const details = [formatDateTime(entry.date), entry.mood, entry.isPasswordProtected ? 'Locked' : undefined].filter(Boolean);
     const lines = [`## ${oneLine(entry.title) || 'Untitled'}`, '', `*${details.join(' · ')}*`, '', entry.content];

@@ -32,7 +32,19 @@ export function formatIsoDate(date: DateLike): string {
 
 /** Local date and time for a reader: "Dec 20, 2026, 8:15 AM". */
 export function formatDateTime(date: Temporal.ZonedDateTime): string {
-  const text = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone: date.timeZoneId }).format(date.epochMilliseconds);
+  const text = dateTimeFormat(date.timeZoneId).format(date.epochMilliseconds);
   // Recent ICU puts a narrow no-break space before "AM"; plain text reads better with a plain one.
   return text.replace(/\u202f/g, ' ');
+}
+
+// Making a format is far slower than using one, and an export formats every entry's date.
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateTimeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dateTimeFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short', timeZone });
+    dateTimeFormats.set(timeZone, format);
+  }
+  return format;
 }

@@ -36,6 +36,11 @@ class MemoryStorage {
 }
 Object.assign(globalThis, { window: { localStorage: new MemoryStorage(), addEventListener() {}, removeEventListener() {} } });
 
+/** What the device reports about its connection (Node's navigator says nothing, which counts as online). */
+function setDeviceOnline(online: boolean): void {
+  Object.defineProperty(globalThis.navigator, 'onLine', { value: online, configurable: true });
+}
+
 const hosts = emulatorHosts();
 const PASSWORD = 'secret-password';
 
@@ -49,7 +54,10 @@ function serviceOn(backend: Backend): FirestoreService {
 const titlesOf = (result: LiveResult<JournalEntry[]> | undefined) => (result?.ok ? result.value.map((entry) => entry.title) : []);
 
 describe.skipIf(hosts === null)('writing on the hosted backend without network', () => {
-  afterAll(closeEmulatorBackends);
+  afterAll(async () => {
+    setDeviceOnline(true);
+    await closeEmulatorBackends();
+  });
 
   it('shows the entry at once, keeps it across a restart, and stores it when the network is back', async () => {
     const device = `device-${randomId()}`;
@@ -62,6 +70,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
     await expect.poll(() => results.length).toBeGreaterThan(0);
 
     await disableNetwork(networkOf(device));
+    setDeviceOnline(false);
     const entry = new JournalEntry({
       id: '',
       userId: uid,
@@ -70,9 +79,10 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       date: Temporal.ZonedDateTime.from('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'),
       isPasswordProtected: false,
     });
-    // The write completes only when the server has it (so never, in this client); the list shows it at once.
-    void service.addJournalEntry(entry).catch(() => undefined);
+    // Without a connection the write counts as done once it is in the cache, so the form can close.
+    await service.addJournalEntry(entry);
     await expect.poll(() => titlesOf(results.at(-1))).toEqual(['Written on a train']);
+    setDeviceOnline(true);
 
     // The app is closed before the entry reached the server.
     stop();
