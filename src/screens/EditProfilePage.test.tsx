@@ -1,6 +1,7 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
@@ -8,7 +9,7 @@ import { EditProfilePage } from './EditProfilePage';
 import { accountFailure } from '@/backend/accountFailures';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
-import type { Backend } from '@/backend/backend';
+import { StoredTimestamp, type Backend } from '@/backend/backend';
 import type { Navigator } from '@/ui/navigation';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
@@ -20,6 +21,14 @@ vi.mock('@/ui/snackBar', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/ui/snackBar')>()),
   useSnackBar: () => (message: string) => snackBars.push(message),
 }));
+// An export goes nowhere: a test can hold its finish open, or have the share sheet left without saving.
+const saved = vi.hoisted(() => ({ chunks: 0, finish: async (): Promise<boolean> => true }));
+vi.mock('@/platform/archiveSaver', () => ({
+  saveFile: () => ({ write: async () => void (saved.chunks += 1), finish: () => saved.finish(), discard: async () => {} }),
+}));
+// The file the person chooses to import.
+const chosen = vi.hoisted(() => ({ file: null as File | null }));
+vi.mock('@/platform/filePicker', () => ({ pickFile: async () => chosen.file }));
 
 setupIonicReact({ mode: 'md' });
 
@@ -317,3 +326,101 @@ describe('logging out', () => {
   });
 });
 
+describe('exporting the journal', () => {
+  beforeEach(() => {
+    saved.chunks = 0;
+    saved.finish = async () => true;
+  });
+
+  const addEntry = (title: string, isPasswordProtected: boolean) =>
+    backend.documents.add('journal_entries', {
+      userId: uid,
+      title,
+      content: `${title} text`,
+      date: new StoredTimestamp(1_797_750_930, 123_456_000),
+      mood: null,
+      mediaUrl: null,
+      isPasswordProtected,
+    });
+
+  it('shows "Exporting N of M" while it runs and "Journal exported" once the file is handed on', async () => {
+    await addEntry('One', false);
+    await addEntry('Two', false);
+    let handOn!: (done: boolean) => void;
+    saved.finish = () => new Promise((resolve) => (handOn = resolve));
+    await openEditor();
+
+    await press('Export journal');
+
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Exporting 2 of 2'));
+    expect(saved.chunks).toBeGreaterThan(0);
+    await act(async () => handOn(true));
+    await waitFor(() => expect(snackBars).toEqual(['Journal exported']));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('says so when the share sheet is closed without saving the file', async () => {
+    saved.finish = async () => false;
+    await openEditor();
+    await press('Export journal');
+    await waitFor(() => expect(snackBars).toEqual(['Export cancelled: the file was not shared']));
+  });
+
+  it('asks for the lock password first when an entry is locked, and exports only after the right one', async () => {
+    await addEntry('Secret', true);
+    await openEditor();
+
+    await press('Export journal');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
+    expect(dialog).toHaveTextContent('Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.');
+    const password = screen.getByLabelText('Journal lock password');
+
+    fireEvent.input(password, { target: { value: 'wrong lock' } });
+    await press('Export');
+    await waitFor(() => expect(snackBars).toEqual(['Incorrect Password!']));
+    expect(saved.chunks).toBe(0);
+
+    fireEvent.input(password, { target: { value: 'old lock' } });
+    await press('Export');
+    await waitFor(() => expect(snackBars).toEqual(['Incorrect Password!', 'Journal exported']));
+    expect(saved.chunks).toBeGreaterThan(0);
+  });
+});
+
+describe('importing a journal', () => {
+  const journalFile = (entries: object[]) =>
+    new File(
+      [zipSync({ 'entries.json': strToU8(JSON.stringify({ format: 'ondara-journal', version: 1, exportedAt: '2026-12-20T09:00:00.000000+01:00', entries })) })],
+      'ondara-journal-2026-12-20.zip',
+    );
+  const ENTRY = { title: 'Imported', content: 'From the file', date: '2026-12-20T08:15:30.123456+01:00', mood: null, isPasswordProtected: false, photo: null };
+
+  it('adds the entries and says how many were new and how many were there', async () => {
+    chosen.file = journalFile([ENTRY, { ...ENTRY, title: 'Second' }]);
+    await openEditor();
+
+    await press('Import journal');
+    await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
+    await press('Import journal');
+    await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present', 'Imported 0 entries, 2 already present']));
+    expect(await backend.documents.queryOnce('journal_entries', 'userId', uid)).toHaveLength(2);
+  });
+
+  it('shows what is wrong with a file it cannot import, in a dialog', async () => {
+    chosen.file = journalFile([{ ...ENTRY, isPasswordProtected: 'no' }]);
+    await openEditor();
+
+    await press('Import journal');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Journal not imported' });
+    expect(dialog).toHaveTextContent('Entry 1 in entries.json: "isPasswordProtected" must be true or false, but it is the text "no". Nothing was imported.');
+    expect(snackBars).toEqual([]);
+  });
+
+  it('does nothing when the file chooser is left without a choice', async () => {
+    chosen.file = null;
+    await openEditor();
+    await press('Import journal');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(snackBars).toEqual([]);
+  });
+});

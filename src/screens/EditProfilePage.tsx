@@ -259,8 +259,8 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
   const [journalService] = useState(() => new FirestoreService(backend));
   const [backupService] = useState(() => new JournalBackupService(journalService));
   const [progress, setProgress] = useState<BackupProgress | null>(null);
-  // The entries waiting for the lock password before they are exported.
-  const [entriesToExport, setEntriesToExport] = useState<readonly JournalEntry[] | null>(null);
+  // The entries waiting for the lock password before they are exported, and whether the question is open.
+  const [lockQuestion, setLockQuestion] = useState<{ readonly entries: readonly JournalEntry[]; readonly open: boolean } | null>(null);
   const [importProblem, setImportProblem] = useState<string | null>(null);
   // One export or import at a time: a second press while one runs does nothing.
   const running = useRef(false);
@@ -288,7 +288,7 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
         const entries = await journalService.getJournalEntriesOnce(account.uid);
         // The file holds locked entries readable by anyone: only the one who knows the lock may make it.
         if (entries.some((entry) => entry.isPasswordProtected) && (await passwordService.hasPassword())) {
-          if (mounted.current) setEntriesToExport(entries);
+          if (mounted.current) setLockQuestion({ entries, open: true });
           return;
         }
         await _writeExport(entries);
@@ -299,14 +299,14 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
 
   const _exportUnlocked = (typed: string) =>
     exclusively(async () => {
-      const entries = entriesToExport;
-      if (entries === null) return;
+      if (lockQuestion === null) return;
+      const { entries } = lockQuestion;
       try {
         if (!(await passwordService.checkPassword(typed))) {
           if (mounted.current) showSnackBar('Incorrect Password!');
           return;
         }
-        if (mounted.current) setEntriesToExport(null);
+        if (mounted.current) setLockQuestion({ entries, open: false });
         await _writeExport(entries);
       } catch (failure) {
         if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
@@ -365,31 +365,31 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
           <p role="status">{progress.text}</p>
         </div>
       )}
-      <IonAlert
-        isOpen={entriesToExport !== null}
-        header="Enter your journal lock password"
-        message="Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them."
-        inputs={EXPORT_PASSWORD_INPUTS}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Export',
-            handler: (typed: { password?: string }) => {
-              void _exportUnlocked(typed.password ?? '');
-              // Closes once the password matches.
-              return false;
+      {/* Drawn only while asked: a closed alert stays in the page, and its buttons with it. */}
+      {lockQuestion !== null && (
+        <IonAlert
+          isOpen={lockQuestion.open}
+          header="Enter your journal lock password"
+          message="Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them."
+          inputs={EXPORT_PASSWORD_INPUTS}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Export',
+              handler: (typed: { password?: string }) => {
+                void _exportUnlocked(typed.password ?? '');
+                // Closes once the password matches.
+                return false;
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => setEntriesToExport(null)}
-      />
-      <IonAlert
-        isOpen={importProblem !== null}
-        header="Journal not imported"
-        message={importProblem ?? ''}
-        buttons={['OK']}
-        onDidDismiss={() => setImportProblem(null)}
-      />
+          ]}
+          onDidDismiss={() => setLockQuestion(null)}
+        />
+      )}
+      {/* Drawn only while open: a closed alert stays in the page, and its "OK" with it. */}
+      {importProblem !== null && (
+        <IonAlert isOpen header="Journal not imported" message={importProblem} buttons={['OK']} onDidDismiss={() => setImportProblem(null)} />
+      )}
     </section>
   );
 }
