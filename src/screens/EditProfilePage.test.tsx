@@ -352,11 +352,11 @@ describe('exporting the journal', () => {
 
     await press('Export journal');
 
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Exporting 2 of 2'));
+    await waitFor(() => expect(screen.getByText('Exporting 2 of 2')).toBeInTheDocument());
     expect(saved.chunks).toBeGreaterThan(0);
     await act(async () => handOn(true));
     await waitFor(() => expect(snackBars).toEqual(['Journal exported']));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(/^Exporting/)).toBeNull();
   });
 
   it('says so when the share sheet is closed without saving the file', async () => {
@@ -420,7 +420,7 @@ describe('importing a journal', () => {
     chosen.file = null;
     await openEditor();
     await press('Import journal');
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(/^Checking|^Importing/)).toBeNull();
     expect(snackBars).toEqual([]);
   });
 });

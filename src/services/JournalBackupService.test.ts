@@ -7,7 +7,6 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArchiveError } from '@/domain/journalArchive';
 import { epochMicroseconds, JournalEntry } from '@/domain/models';
-import { setDefaultBackend } from '@/backend/backend';
 import { FILES_PATH_PREFIX } from '@/backend/local/localFiles';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { Temporal } from '@/platform/clock';
@@ -43,8 +42,7 @@ const storedPaths = async () => {
 beforeEach(async () => {
   databaseName = `ondara-backup-test-${randomId()}`;
   backend = await openLocalBackend({ databaseName });
-  setDefaultBackend(backend);
-  journal = new FirestoreService();
+  journal = new FirestoreService(backend);
 });
 afterEach(() => backend.close());
 

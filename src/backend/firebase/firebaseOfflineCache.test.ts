@@ -4,7 +4,7 @@ import { deleteApp, getApp } from 'firebase/app';
 import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
-import { setDefaultBackend, type Backend } from '@/backend/backend';
+import type { Backend } from '@/backend/backend';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
@@ -46,10 +46,7 @@ const PASSWORD = 'secret-password';
 
 const networkOf = (appName: string) => getFirestore(getApp(appName));
 
-function serviceOn(backend: Backend): FirestoreService {
-  setDefaultBackend(backend);
-  return new FirestoreService();
-}
+const serviceOn = (backend: Backend) => new FirestoreService(backend);
 
 const titlesOf = (result: LiveResult<JournalEntry[]> | undefined) => (result?.ok ? result.value.map((entry) => entry.title) : []);
 
