@@ -123,14 +123,14 @@ function decodeLatin1(bytes: Uint8Array): string {
  * A file by its address: same-origin ones (the local backend's, answered by its service worker) through
  * fetch, others as httpGet does, so that on Android the file store needs no CORS headers.
  */
-export async function downloadFile(url: string): Promise<Blob> {
+export async function downloadFile(url: string, timeoutMs: number): Promise<Blob> {
   const sameOrigin = typeof location !== 'undefined' && new URL(url, location.href).origin === location.origin;
   if (sameOrigin) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url} answered with status ${response.status}.`);
     return response.blob();
   }
-  const response = await httpGet(url);
+  const response = await httpGet(url, timeoutMs);
   if (response.status < 200 || response.status > 299) throw new Error(`${url} answered with status ${response.status}.`);
   return new Blob([response.body as Uint8Array<ArrayBuffer>], response.contentType ? { type: response.contentType } : {});
 }

@@ -19,6 +19,7 @@ import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/phot
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE, PICTURE_TYPES } from '@/domain/storedLimits';
+import { waitText } from '@/ui/countdown';
 import { useSnackBar } from '@/ui/snackBar';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
@@ -302,8 +303,11 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
       if (lockQuestion === null) return;
       const { entries } = lockQuestion;
       try {
-        if (!(await passwordService.checkPassword(typed))) {
-          if (mounted.current) showSnackBar('Incorrect Password!');
+        // Counted like the viewer's tries, so the export is no way round the lock-out.
+        const outcome = await passwordService.tryPassword(typed);
+        if (outcome.kind !== 'right') {
+          const wait = `Too many wrong passwords. Try again in ${waitText(Math.ceil(outcome.lockedForMs / 1000))}.`;
+          if (mounted.current) showSnackBar(outcome.kind === 'wrong' && outcome.lockedForMs === 0 ? 'Incorrect Password!' : wait);
           return;
         }
         if (mounted.current) setLockQuestion({ entries, open: false });

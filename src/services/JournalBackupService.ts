@@ -41,10 +41,14 @@ export class ImportStopped extends Error {
   }
 }
 
+// A photo is at most 20 MB: enough for one on a slow connection.
+const PHOTO_DOWNLOAD_TIMEOUT_MS = 120_000;
+const readStoredPhoto: PhotoReader = (address) => downloadFile(address, PHOTO_DOWNLOAD_TIMEOUT_MS);
+
 export class JournalBackupService {
   constructor(
     private readonly journal: FirestoreService,
-    private readonly readPhoto: PhotoReader = downloadFile,
+    private readonly readPhoto: PhotoReader = readStoredPhoto,
   ) {}
 
   /** Writes the entries, with their photos, as one ZIP file to the sink. */
