@@ -35,7 +35,7 @@ const entriesJson = (entries: object[], version = 1) =>
 
 const SEED = zipFile('seed.zip', { 'entries.json': entriesJson(SEED_ENTRIES), 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) });
 
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const snackBar = (page: Page, text: string) => page.getByText(text, { exact: true });
 const cardTitles = (page: Page) => page.locator('ion-card').filter({ visible: true }).locator('.journal-card-title');
 
 async function importFile(page: Page, file: PickedFile): Promise<void> {
@@ -125,7 +125,7 @@ test('a journal exported and imported into a new account comes back whole, and o
   await expect(cardTitles(page)).toHaveCount(3);
 });
 
-test('the export asks for no lock password when no entry is locked, and shows its progress', async ({ page }) => {
+test('the export asks for no lock password when no entry is locked', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await signUp(page, newUser());
   await openProfileEditor(page);
