@@ -329,12 +329,13 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
     if (mounted.current) showSnackBar(handedOn ? 'Journal exported' : 'Export cancelled: the file was not shared');
   };
 
-  const _importJournal = () =>
-    exclusively(async () => {
+  const _importJournal = async () => {
+    // Chosen before the import starts: a chooser that never reports back must not hold up later presses.
+    const file = await pickFile(ZIP_TYPES);
+    if (file === null) return;
+    await exclusively(async () => {
       const account = accounts.currentAccount();
       if (account === null) return;
-      const file = await pickFile(ZIP_TYPES);
-      if (file === null) return;
       if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
       try {
         const result = await backupService.importJournal(account.uid, file, showProgress('Importing'));
@@ -347,6 +348,7 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
         if (mounted.current) setImportProblem(problem);
       }
     });
+  };
 
   return (
     <section className="edit-profile-journal" aria-labelledby="edit-profile-journal-heading">

@@ -13,6 +13,7 @@ import {
   type ArchivedEntry,
 } from '@/domain/journalArchive';
 import { JournalEntry } from '@/domain/models';
+import { newestFirst } from '@/domain/streak';
 import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
@@ -51,8 +52,9 @@ export class JournalBackupService {
     private readonly readPhoto: PhotoReader = readStoredPhoto,
   ) {}
 
-  /** Writes the entries, with their photos, as one ZIP file to the sink. */
-  async exportJournal(entries: readonly JournalEntry[], sink: ByteSink, onProgress: ProgressListener): Promise<void> {
+  /** Writes the entries, newest first, with their photos, as one ZIP file to the sink. */
+  async exportJournal(stored: readonly JournalEntry[], sink: ByteSink, onProgress: ProgressListener): Promise<void> {
+    const entries = [...stored].sort(newestFirst);
     const exportedAt = localNow();
     const modified = new Date(exportedAt.epochMilliseconds);
     const archived = withPhotoPaths(entries);
