@@ -6,5 +6,5 @@ import type { Backend } from './backend';
 export async function openBackend(options: FirebaseOptions | null): Promise<Backend> {
   return options
     ? (await import('./firebase/firebaseBackend')).createFirebaseBackend(options)
-    : (await import('./local/localBackend')).openLocalBackend();
+    : (await import('./local/localBackend')).openLocalBackend({ keepStorage: true });
 }

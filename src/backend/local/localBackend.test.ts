@@ -6,6 +6,7 @@ import { AccountFailure, BackendFailure } from '@/backend/backend';
 import { makeVerifier } from '@/platform/passwordHash';
 import { describeBackendContract } from '../../../test/backendContract';
 import { openLocalBackend, type LocalBackend } from './localBackend';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { randomId } from '@/platform/randomId';
 
 const WORKER_SOURCE = readFileSync(join(import.meta.dirname, '../../../public/ondara-files-sw.js'), 'utf8');
@@ -56,6 +57,28 @@ describe('local backend', () => {
   }
   afterEach(() => {
     for (const backend of opened.splice(0)) backend.close();
+  });
+
+  it('asks the browser to keep its storage at each sign-in, a kept one included, when told to', async () => {
+    const persist = vi.fn(async () => true);
+    // jsdom's navigator has no storage manager of its own.
+    Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
+    clearLoggedLines();
+    try {
+      const databaseName = newDatabaseName();
+      const quiet = await open(databaseName);
+      await quiet.accounts.createAccount('quiet@example.com', 'secret-password');
+      expect(persist).not.toHaveBeenCalled();
+
+      const keeping = await openLocalBackend({ databaseName, keepStorage: true });
+      opened.push(keeping);
+      await vi.waitFor(() => expect(loggedLines()).toEqual(['Persistent storage: granted']));
+      await keeping.accounts.signOut();
+      await keeping.accounts.signIn('quiet@example.com', 'secret-password');
+      await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(2));
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+    }
   });
 
   it('keeps passwords only as salted hashes', async () => {

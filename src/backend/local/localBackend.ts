@@ -11,6 +11,8 @@ import { LocalFiles } from './localFiles';
 export interface LocalBackendOptions {
   /** The IndexedDB database to use; tests give each run its own. */
   readonly databaseName?: string;
+  /** Whether to ask the browser to keep the storage once somebody signs in: the app does, tests need not. */
+  readonly keepStorage?: boolean;
 }
 
 export interface LocalBackend extends Backend {
@@ -27,9 +29,11 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const files = new LocalFiles(database, currentUid);
   await startFileServer(databaseName);
   // Once somebody signs in (or a kept sign-in is restored) the database holds a journal worth keeping.
-  const stopAsking = accounts.onSignedInStateChanged((account) => {
-    if (account !== null) void requestPersistentStorage();
-  });
+  const stopAsking = options.keepStorage
+    ? accounts.onSignedInStateChanged((account) => {
+        if (account !== null) void requestPersistentStorage();
+      })
+    : () => {};
   return {
     accounts,
     documents,
