@@ -3,14 +3,13 @@
 import { Temporal, toLocal } from '@/platform/clock';
 import { formatDateTime } from '@/platform/dateFormat';
 import { epochMicroseconds, JournalEntry } from './models';
+import { MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, PICTURE_TYPES } from './storedLimits';
 
 export const ARCHIVE_FORMAT = 'ondara-journal';
 export const ARCHIVE_VERSION = 1;
 export const ENTRIES_FILE = 'entries.json';
 export const READABLE_FILE = 'journal.md';
 export const PHOTOS_FOLDER = 'photos/';
-/** The file store accepts no larger photo, so an import checks it before writing anything. */
-export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
 /** One entry as the backup file holds it: no ids and no addresses, which mean nothing in another account. */
 export interface ArchivedEntry {
@@ -100,14 +99,16 @@ function parseEntry(entry: unknown, number: number): ArchivedEntry {
     return value;
   };
   const isText = (value: unknown) => typeof value === 'string';
-  const title = field('title', 'text', isText) as string;
-  const content = field('content', 'text', isText) as string;
+  // The stores refuse longer texts; an import says so before it writes anything.
+  const isTextUpTo = (maxLength: number) => (value: unknown) => isText(value) && (value as string).length <= maxLength;
+  const title = field('title', `text of at most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`, isTextUpTo(MAX_TITLE_LENGTH)) as string;
+  const content = field('content', `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`, isTextUpTo(MAX_CONTENT_LENGTH)) as string;
   const dateText = field('date', 'a date-time like 2026-12-20T08:15:30.123456+01:00', isText) as string;
   const date = parseArchiveDate(dateText);
   if (date === null) {
     throw new ArchiveError(`${where}: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "${dateText}".`);
   }
-  const mood = field('mood', 'text or null', (value) => value === null || isText(value)) as string | null;
+  const mood = field('mood', `one of ${MOODS.join(' ')} or null`, (value) => value === null || MOODS.includes(value as string)) as string | null;
   const isPasswordProtected = field('isPasswordProtected', 'true or false', (value) => typeof value === 'boolean') as boolean;
   const photo = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
   if (photo !== null && !isPhotoPath(photo)) {
@@ -124,7 +125,7 @@ function describe(value: unknown): string {
   if (value === undefined) return 'it is missing';
   if (value === null) return 'it is null';
   if (Array.isArray(value)) return 'it is a list';
-  if (typeof value === 'string') return `it is the text "${value}"`;
+  if (typeof value === 'string') return value.length > 80 ? `it is a text of ${value.length.toLocaleString('en-US')} characters` : `it is the text "${value}"`;
   return `it is ${typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`}`;
 }
 
@@ -134,17 +135,12 @@ function isPhotoPath(path: string): boolean {
   return path.startsWith(PHOTOS_FOLDER) && name !== '' && !name.includes('/') && !name.includes('\\') && name !== '.' && name !== '..';
 }
 
-const PHOTO_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  bmp: 'image/bmp',
-};
+// The pictures the file store takes, by the extensions their files have.
+const PHOTO_TYPES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif' }).filter(
+    ([, type]) => PICTURE_TYPES.includes(type),
+  ),
+);
 
 /** The image type a photo's file name stands for, or null when it names no image format. */
 export function photoContentType(path: string): string | null {

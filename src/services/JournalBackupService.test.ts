@@ -7,7 +7,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArchiveError } from '@/domain/journalArchive';
 import { epochMicroseconds, JournalEntry } from '@/domain/models';
-import { FILES_PATH_PREFIX } from '@/backend/local/localFiles';
+import { FILES_PATH_PREFIX } from '@/backend/local/filesAddress';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
@@ -197,7 +197,7 @@ describe('a file that cannot be imported', () => {
     [
       'a photo that is no image',
       zipOf({ 'entries.json': entriesWith((d) => (d.entries[0]!.photo = 'photos/run.sh')), 'photos/run.sh': strToU8('rm -rf /') }),
-      'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP, HEIC, AVIF or BMP).',
+      'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).',
     ],
   ])('%s: says what is wrong and writes nothing', async (_, file, message) => {
     const reader = await signUp();

@@ -2,7 +2,6 @@
 import {
   ArchiveError,
   ENTRIES_FILE,
-  MAX_PHOTO_BYTES,
   READABLE_FILE,
   entriesJson,
   journalMarkdown,
@@ -13,6 +12,7 @@ import {
   type ArchivedEntry,
 } from '@/domain/journalArchive';
 import { JournalEntry } from '@/domain/models';
+import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
 import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
@@ -166,7 +166,7 @@ export function openArchive(bytes: Uint8Array): { zip: ZipReader; entries: Archi
     const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
     const size = zip.files.get(photo);
     if (size === undefined) throw new ArchiveError(`${where} names the photo "${photo}", which is not in the file.`);
-    if (photoContentType(photo) === null) throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP, HEIC, AVIF or BMP).`);
+    if (photoContentType(photo) === null) throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
     if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${photo}", which is larger than 20 MB.`);
   }
   return { zip, entries };
