@@ -238,4 +238,17 @@ describe('an import cut short', () => {
     expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 3 });
     expect(await essences(reader)).toHaveLength(3);
   });
+
+  it('deletes the photo again when its entry cannot be added, leaving no orphan', async () => {
+    const reader = await signUp();
+    const file = new Blob([zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
+    const objectsBefore = await storedPaths();
+    const flaky = Object.create(journal) as FirestoreService;
+    flaky.addJournalEntry = async () => {
+      throw new Error('The store refused the entry.');
+    };
+
+    await expect(new JournalBackupService(flaky, readStoredPhoto).importJournal(reader, file, () => {})).rejects.toThrow(ImportStopped);
+    expect(await storedPaths()).toEqual(objectsBefore);
+  });
 });

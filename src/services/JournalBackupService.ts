@@ -17,6 +17,7 @@ import { newestFirst } from '@/domain/streak';
 import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
+import type { LocalFile } from '@/platform/imagePicker';
 import type { FirestoreService } from './FirestoreService';
 
 /** Called with the number of entries done so far and the number in all. */
@@ -98,25 +99,22 @@ export class JournalBackupService {
     return { imported, alreadyPresent: entries.length - imported };
   }
 
-  private async addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader): Promise<void> {
-    const mediaUrl = entry.photo === null ? undefined : await this.uploadPhoto(entry.photo, zip);
-    await this.journal.addJournalEntry(
-      new JournalEntry({
-        id: '',
-        userId,
-        title: entry.title,
-        content: entry.content,
-        date: entry.date,
-        mood: entry.mood,
-        mediaUrl,
-        isPasswordProtected: entry.isPasswordProtected,
-      }),
+  private addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader): Promise<void> {
+    // A photo whose entry then fails to be added is deleted again, so a second run leaves no orphan.
+    return this.journal.saveWithMedia(entry.photo === null ? null : photoFile(entry.photo, zip), (mediaUrl) =>
+      this.journal.addJournalEntry(
+        new JournalEntry({
+          id: '',
+          userId,
+          title: entry.title,
+          content: entry.content,
+          date: entry.date,
+          mood: entry.mood,
+          mediaUrl,
+          isPasswordProtected: entry.isPasswordProtected,
+        }),
+      ),
     );
-  }
-
-  private uploadPhoto(path: string, zip: ZipReader): Promise<string> {
-    const data = new Blob([zip.bytesOf(path) as Uint8Array<ArrayBuffer>], { type: photoContentType(path)! });
-    return this.journal.uploadMedia({ path, data });
   }
 
   private async readEntryPhoto(entry: JournalEntry, address: string): Promise<Uint8Array> {
@@ -127,6 +125,10 @@ export class JournalBackupService {
       throw new Error(`The photo of "${entry.title}" could not be read: ${reason}`, { cause: failure });
     }
   }
+}
+
+function photoFile(path: string, zip: ZipReader): LocalFile {
+  return { path, data: new Blob([zip.bytesOf(path) as Uint8Array<ArrayBuffer>], { type: photoContentType(path)! }) };
 }
 
 function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
