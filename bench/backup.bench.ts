@@ -8,6 +8,7 @@ import { test } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import type { ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
+import type { LocalFile } from '@/platform/imagePicker';
 import type { FirestoreService } from '@/services/FirestoreService';
 import { JournalBackupService } from '@/services/JournalBackupService';
 
@@ -45,10 +46,16 @@ function randomBytes(size: number): Uint8Array<ArrayBuffer> {
 /** The journal service's part in an import, kept in memory. */
 function memoryJournal(): FirestoreService {
   let uploads = 0;
+  const uploadMedia = async (photo: LocalFile) => {
+    await photo.data.arrayBuffer();
+    return `https://files.test/${uploads++}`;
+  };
   return {
     getJournalEntriesOnce: async () => [],
     addJournalEntry: async () => {},
-    uploadMedia: async () => `https://files.test/${uploads++}`,
+    uploadMedia,
+    saveWithMedia: async (photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>) =>
+      save(photo === null ? undefined : await uploadMedia(photo)),
   } as unknown as FirestoreService;
 }
 
