@@ -305,7 +305,8 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
       try {
         // Counted like the viewer's tries, so the export is no way round the lock-out.
         const outcome = await passwordService.tryPassword(typed);
-        if (outcome.kind !== 'right') {
+        // Without a lock password (no longer set) nothing is locked away, as when none was set at the start.
+        if (outcome.kind !== 'right' && outcome.kind !== 'unset') {
           const wait = `Too many wrong passwords. Try again in ${waitText(Math.ceil(outcome.lockedForMs / 1000))}.`;
           if (mounted.current) showSnackBar(outcome.kind === 'wrong' && outcome.lockedForMs === 0 ? 'Incorrect Password!' : wait);
           return;

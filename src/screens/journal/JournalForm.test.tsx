@@ -10,10 +10,10 @@ import { renderApp, type Push } from '../../../test/renderApp';
 import { iconButton } from '../../../test/screenQueries';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
+import { setImagePicker } from '@/platform/imagePicker';
 import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from '@/services/PasswordService';
 import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
-import { setImagePicker } from '@/platform/imagePicker';
 
 setupIonicReact({ mode: 'md' });
 
@@ -124,6 +124,8 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
     // The entry is saved locked all the same.
     await press(submit);
     await waitFor(async () => expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({ isPasswordProtected: true }));
+  });
+});
 
 describe.each(PAGES)('$name with a photo and no connection', ({ push, submit }) => {
   let online = false;
