@@ -5,6 +5,7 @@ import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
+import { ADDRESSES } from './addresses';
 import { AuthCheck } from './AuthCheck';
 import { SCREENS } from './screens';
 
@@ -17,7 +18,7 @@ export function MyApp({ backend }: { backend: Backend }) {
     <IonApp>
       <BackendProvider backend={backend}>
         <SnackBarArea>
-          <NavigationStack root={<AuthCheck />} screens={SCREENS} />
+          <NavigationStack root={<AuthCheck />} screens={SCREENS} addresses={ADDRESSES} />
         </SnackBarArea>
       </BackendProvider>
     </IonApp>

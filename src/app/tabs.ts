@@ -6,7 +6,7 @@ import { JournalListPage } from '@/screens/journal/JournalListPage';
 import type { Tab } from '@/screens/Pages';
 
 export const TABS: readonly Tab[] = [
-  { label: 'Home', icon: home, screen: Home },
-  { label: 'Journals', icon: list, screen: JournalListPage },
-  { label: 'Calendar', icon: calendarOutline, screen: CalendarPage },
+  { label: 'Home', address: 'home', icon: home, screen: Home },
+  { label: 'Journals', address: 'journals', icon: list, screen: JournalListPage },
+  { label: 'Calendar', address: 'calendar', icon: calendarOutline, screen: CalendarPage },
 ];

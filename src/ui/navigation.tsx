@@ -1,9 +1,12 @@
 // A stack navigator: push, replace and pop of full pages, each opened by its route name. Pages below
 // the top stay mounted with their state but are hidden and inert. The Android back action pops
-// (after any open dialog, which Ionic closes first) and leaves the app at the root.
-import { createContext, createElement, useContext, useEffect, useMemo, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
+// (after any open dialog, which Ionic closes first) and leaves the app at the root. In a browser
+// each pushed page is a history entry of its own with its address, so the browser's back button
+// does the same as the Android one.
+import { createContext, createElement, useContext, useEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { BrowserHistory, type HistoryPage } from './browserHistory';
 
 /**
  * The route names and each one's parameters (undefined for none). The app declares its routes by
@@ -20,6 +23,9 @@ export type RouteArguments<R extends RouteName> = RouteParams[R] extends undefin
 /** The screen shown for each route, given its parameters as props. */
 export type ScreenMap = { readonly [R in RouteName]: ComponentType<RouteParams[R] extends undefined ? object : RouteParams[R]> };
 
+/** Each route's address (after "#/"), given its parameters. */
+export type AddressMap = { readonly [R in RouteName]: (params: RouteParams[R]) => string };
+
 export interface Navigator {
   push<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
   replace<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
@@ -33,9 +39,9 @@ export interface StackEntry {
   readonly page: ReactNode;
 }
 
-export type StackAction = { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop' | 'popToRoot' };
+export type StackAction = { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop'; to?: number } | { type: 'popToRoot' };
 
-/** The stack's transitions; the root entry is never popped. */
+/** The stack's transitions; the root entry is never popped. A pop goes to the given depth, else one down. */
 export function stackReducer(stack: readonly StackEntry[], action: StackAction): readonly StackEntry[] {
   switch (action.type) {
     case 'push':
@@ -43,9 +49,9 @@ export function stackReducer(stack: readonly StackEntry[], action: StackAction):
     case 'replace':
       return [...stack.slice(0, -1), { key: action.key, page: action.page }];
     case 'pop':
-      return stack.length > 1 ? stack.slice(0, -1) : stack;
+      return stack.slice(0, Math.max(1, action.to ?? stack.length - 1));
     case 'popToRoot':
-      return stack.length > 1 ? stack.slice(0, 1) : stack;
+      return stack.slice(0, 1);
   }
 }
 
@@ -55,6 +61,24 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator is used outside a NavigationStack.');
   return navigator;
+}
+
+/** The page's own place in the stack, and the history that shows the top page's address. */
+const PageContext = createContext<{ readonly depth: number; readonly history: BrowserHistory } | null>(null);
+
+/**
+ * For a page with sections of its own (tabs): the section to open with, and a way to show the one
+ * chosen in the address. The section opened with is the one the address names when it names one of
+ * those given, else after a reload the one that was shown last, else the first.
+ */
+export function usePageSection(sections: readonly string[]): { readonly initial: string; readonly show: (section: string) => void } {
+  const context = useContext(PageContext);
+  if (context === null) throw new Error('usePageSection is used outside a NavigationStack.');
+  const { depth, history } = context;
+  const [initial] = useState(() => history.sectionToOpen(depth, sections) ?? sections[0] ?? '');
+  // A page that takes this one's place (a new shell after a new sign-in) starts from no section.
+  useEffect(() => () => history.clearSection(depth), [depth, history]);
+  return useMemo(() => ({ initial, show: (section: string) => history.showSection(depth, section) }), [initial, depth, history]);
 }
 
 /** Below Ionic's overlays (100), so an open dialog takes the back action first. */
@@ -74,21 +98,66 @@ export function useBackAction(handler: (() => void) | null): void {
   }, [handler]);
 }
 
-export function NavigationStack({ root, screens }: { root: ReactNode; screens: ScreenMap }) {
+/** The back action that would run before the stack's own, as Ionic picks it for the Android back button. */
+function backActionBeforeStack(): (() => void) | undefined {
+  const registered: { priority: number; run: () => void }[] = [];
+  const register = (priority: number, run: () => void) => registered.push({ priority, run });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const first = registered.filter(({ priority }) => priority > BACK_PRIORITY).sort((a, b) => b.priority - a.priority)[0];
+  return first?.run;
+}
+
+export function NavigationStack({ root, screens, addresses }: { root: ReactNode; screens: ScreenMap; addresses?: AddressMap }) {
   const nextKey = useRef(1);
   const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root }]);
   const depth = stack.length;
+  const [history] = useState(() => new BrowserHistory());
 
   const navigator = useMemo<Navigator>(() => {
     const page = (route: RouteName, params: readonly unknown[]) =>
       createElement(screens[route] as ComponentType<object>, (params[0] ?? {}) as object);
+    const historyPage = (route: RouteName, params: readonly unknown[], key: number): HistoryPage => ({
+      key,
+      address: addresses ? (addresses[route] as (params: unknown) => string)(params[0]) : route,
+    });
     return {
-      push: (route, ...params) => dispatch({ type: 'push', page: page(route, params), key: nextKey.current++ }),
-      replace: (route, ...params) => dispatch({ type: 'replace', page: page(route, params), key: nextKey.current++ }),
-      pop: () => dispatch({ type: 'pop' }),
-      popToRoot: () => dispatch({ type: 'popToRoot' }),
+      push: (route, ...params) => {
+        const key = nextKey.current++;
+        dispatch({ type: 'push', page: page(route, params), key });
+        history.push(historyPage(route, params, key));
+      },
+      replace: (route, ...params) => {
+        const key = nextKey.current++;
+        dispatch({ type: 'replace', page: page(route, params), key });
+        history.replace(historyPage(route, params, key));
+      },
+      pop: () => {
+        dispatch({ type: 'pop' });
+        history.pop();
+      },
+      popToRoot: () => {
+        dispatch({ type: 'popToRoot' });
+        history.popToRoot();
+      },
     };
-  }, [screens]);
+  }, [screens, addresses, history]);
+
+  // The browser's back button does what the Android one does: whatever takes the back action before
+  // the stack (an open dialog, a page that asks before it is left) takes it, and the page stays; else
+  // the pages above the entry gone back to close.
+  useEffect(
+    () =>
+      history.listen((to) => {
+        const before = backActionBeforeStack();
+        if (before !== undefined) {
+          before();
+          return 'stay';
+        }
+        dispatch({ type: 'pop', to });
+        return 'follow';
+      }),
+    [history],
+  );
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -106,9 +175,11 @@ export function NavigationStack({ root, screens }: { root: ReactNode; screens: S
       {stack.map((entry, index) => {
         const top = index === stack.length - 1;
         return (
-          <div key={entry.key} className="ion-page" style={top ? undefined : { display: 'none' }} inert={!top}>
-            {entry.page}
-          </div>
+          <PageContext.Provider key={entry.key} value={{ depth: index + 1, history }}>
+            <div className="ion-page" style={top ? undefined : { display: 'none' }} inert={!top}>
+              {entry.page}
+            </div>
+          </PageContext.Provider>
         );
       })}
     </NavigatorContext.Provider>
