@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
+import { keyboardFriendlyDialogs } from '@/ui/dialogs';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 import { ADDRESSES } from './addresses';
@@ -14,6 +15,7 @@ export function MyApp({ backend }: { backend: Backend }) {
     document.title = 'Journal App';
     document.documentElement.lang = 'en-US';
   }, []);
+  useEffect(keyboardFriendlyDialogs, []);
   return (
     <IonApp>
       <BackendProvider backend={backend}>

@@ -34,7 +34,7 @@ describe('CalendarPage', () => {
     expect(screen.getByText('Calendar')).toBeInTheDocument();
     expect(screen.getByText('October 2025')).toBeInTheDocument();
     expect(screen.getAllByText(/^[A-Z][a-z]{2}$/).map((name) => name.textContent)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-    expect(dayButton(/^Today, Wednesday, October 1st, 2025$/)).toBeInTheDocument();
+    expect(dayButton(/^1, Today, Wednesday, October 1st, 2025$/)).toBeInTheDocument();
     expect(screen.getByText('Current Streak: 0 days')).toBeInTheDocument();
   });
 
@@ -47,6 +47,9 @@ describe('CalendarPage', () => {
     expect(markersOf(/October 1st, 2025/)).toHaveLength(1);
     expect(markersOf(/September 30th, 2025/)).toHaveLength(1);
     expect(allMarkers()).toHaveLength(2);
+    // Each day button says what it shows and whether the day has entries.
+    expect(dayButton(/^30, Tuesday, September 30th, 2025, has entries$/)).toBeInTheDocument();
+    expect(dayButton(/^29, Monday, September 29th, 2025$/)).toBeInTheDocument();
   });
 
   it('marks an entry at 23:30 on its own date and one at 00:10 on the next', async () => {

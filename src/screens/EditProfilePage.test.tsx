@@ -305,9 +305,10 @@ describe('changing the profile photo', () => {
 });
 
 describe('logging out', () => {
-  it.each(['icon', 'text'])('from the %s button opens the sign-in screen at once above the editor', async (control) => {
+  it.each(['icon', 'text'])("from the button's %s opens the sign-in screen at once above the editor", async (part) => {
     await openEditor();
-    const logOut = control === 'icon' ? document.querySelector('ion-button[aria-label="Log out"]')! : screen.getByText('Log out');
+    const button = screen.getByText('Log out').closest('ion-button')!;
+    const logOut = part === 'icon' ? button.querySelector('ion-icon')! : screen.getByText('Log out');
     await act(async () => fireEvent.click(logOut));
 
     expect(screen.getByText('Sign-in screen')).toBeVisible();

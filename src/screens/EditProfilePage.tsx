@@ -1,6 +1,6 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), and logging out. It calls the backend directly.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonAlert, IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../../assets/default_profile.jpg';
@@ -110,6 +110,12 @@ export function EditProfilePage() {
 
   const _showPasswordDialog = () => setPasswordDialogOpen(true);
 
+  const _confirmPasswordDialog = (event: FormEvent) => {
+    event.preventDefault();
+    setPasswordDialogOpen(false);
+    runUnawaited(_authenticateAndEdit());
+  };
+
   const _updateProfileDetails = async () => {
     const account = accounts.currentAccount();
     if (account === null) return;
@@ -168,10 +174,9 @@ export function EditProfilePage() {
       <IonContent>
         <div className="edit-profile">
           <div className="edit-profile-log-out">
-            <IonButton fill="clear" aria-label="Log out" onClick={_logOut}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
+            {/* One control with the icon and the label side by side, so it has one name on the page. */}
             <IonButton fill="clear" onClick={_logOut}>
+              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
               Log out
             </IonButton>
           </div>
@@ -211,7 +216,8 @@ export function EditProfilePage() {
         aria-label="Enter your login password"
         onDidDismiss={() => setPasswordDialogOpen(false)}
       >
-        <div className="edit-profile-dialog-body">
+        {/* A form, so Enter in the field confirms. */}
+        <form className="edit-profile-dialog-body" onSubmit={_confirmPasswordDialog}>
           <h2>Enter your login password</h2>
           <IonInput
             label="login Password"
@@ -225,17 +231,11 @@ export function EditProfilePage() {
             <IonButton fill="clear" onClick={() => setPasswordDialogOpen(false)}>
               Cancel
             </IonButton>
-            <IonButton
-              fill="clear"
-              onClick={() => {
-                setPasswordDialogOpen(false);
-                runUnawaited(_authenticateAndEdit());
-              }}
-            >
+            <IonButton fill="clear" type="submit">
               OK
             </IonButton>
           </div>
-        </div>
+        </form>
       </IonModal>
     </>
   );

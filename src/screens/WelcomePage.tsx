@@ -7,7 +7,7 @@ import './WelcomePage.css';
 export function WelcomePage() {
   const navigator = useNavigator();
   return (
-    <div className="welcome">
+    <main className="welcome">
       <img className="welcome-image" src={welcomeImage} alt="" />
       <div className="welcome-shade" />
       <div className="welcome-column">
@@ -19,6 +19,6 @@ export function WelcomePage() {
           Get Started
         </IonButton>
       </div>
-    </div>
+    </main>
   );
 }

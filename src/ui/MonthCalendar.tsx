@@ -2,7 +2,7 @@
 // day, weeks from Sunday, outside days shown, a per-day lookup with a marker drawn at the bottom
 // centre of each enabled day, and a day-tap report that never changes the month shown.
 import { createContext, useContext, useRef, useState, type ReactElement, type TouchEvent } from 'react';
-import { DayPicker, type DayProps } from 'react-day-picker';
+import { DayPicker, labelDayButton, type DayProps } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { Temporal } from '@/platform/clock';
 import { formatWeekday, formatYMMMM } from '@/platform/dateFormat';
@@ -85,12 +85,21 @@ export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, eventLo
             formatCaption: (month) => formatYMMMM(toPlainDate(month)),
             formatWeekdayName: (weekday) => formatWeekday(toPlainDate(weekday)),
           }}
+          labels={{ labelDayButton: (date, modifiers) => dayName(date, modifiers, !modifiers.disabled && eventLoader(toPlainDate(date)).length > 0) }}
           components={{ Day: MarkedDay }}
           onDayClick={onDayClick}
         />
       </MarkerContext.Provider>
     </div>
   );
+}
+
+/**
+ * A day button's name begins with what it shows, the day's number, then says which day it is and
+ * whether anything happened on it.
+ */
+function dayName(date: Date, modifiers: Parameters<typeof labelDayButton>[1], hasEvents: boolean): string {
+  return `${date.getDate()}, ${labelDayButton(date, modifiers)}${hasEvents ? ', has entries' : ''}`;
 }
 
 /** A day cell with the marker, for enabled days only, under the day's button. */
