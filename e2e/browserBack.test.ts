@@ -98,3 +98,20 @@ test.describe('a reload', () => {
     await expect(page).toHaveURL(/#\/journals$/);
   });
 });
+
+test('browser back on a form with typed text asks first, as the Android back does; "Discard" then leaves it', async ({ page }) => {
+  await signUp(page, newUser());
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await page.getByRole('button', { name: 'New entry' }).click();
+  await page.getByLabel('Title', { exact: true }).fill('Half a thought');
+
+  await page.goBack();
+  const ask = page.getByRole('alertdialog', { name: 'Discard changes?' });
+  await expect(ask).toBeVisible();
+  await expect(appBarTitle(page)).toHaveText('Add Journal Entry');
+  await expect(page).toHaveURL(/#\/journal\/new$/);
+
+  await ask.getByRole('button', { name: 'Discard' }).click();
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+  await expect(page).toHaveURL(/#\/journals$/);
+});
