@@ -2,6 +2,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './buildSettings.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
@@ -25,7 +26,43 @@ function hasDesktop(): boolean {
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The web app manifest, and the one service worker with the build's files listed for it to keep.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/serviceWorker',
+        filename: 'ondara-sw.ts',
+        // The app registers the worker itself (src/platform/appWorker.ts), as the local backend needs it.
+        injectRegister: false,
+        includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+        manifest: {
+          id: '/',
+          name: 'Ondara',
+          short_name: 'Ondara',
+          description: 'A personal journal: entries with a mood and a photo, a calendar and a writing streak.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#1565c0',
+          background_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          rollupFormat: 'iife',
+          // The shell and what it shows; of the fonts only the Latin ones the app's text uses.
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}', '**/*-latin-{400,500,600,700}-*.woff2'],
+          globIgnores: ['ondara-files-sw.js'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
     // `npm start` opens a browser only where there is a desktop to show one; it always prints the address.

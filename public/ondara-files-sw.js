@@ -3,6 +3,8 @@
 // key path, value { data, contentType, owner }), but only to the account signed in on this browser
 // (store "session" key "current" holds its token, store "sessions" maps tokens to uids) and only
 // when it is a raster picture. Everything else is 404. Every other request passes through untouched.
+// A build loads it into the app's service worker (src/serviceWorker/ondara-sw.ts); the development
+// server registers it alone.
 const FILES_PATH_PREFIX = '/__ondara_files/';
 const DATABASE_NAME = new URL(self.location.href).searchParams.get('db') || 'ondara-local';
 // Keep in step with PICTURE_TYPES in src/domain/storedLimits.ts.
@@ -16,7 +18,8 @@ const PROTECTIVE_HEADERS = {
   'Cache-Control': 'private, no-store',
 };
 
-self.addEventListener('install', () => self.skipWaiting());
+// A first worker controls the open page at once, since photos need it; a new version only activates
+// once every window of the app has closed (no skipWaiting), so it never changes files under a page.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil(self.clients.claim());

@@ -1,10 +1,12 @@
 // Picks the backend the build's settings name and loads only its code.
 import type { FirebaseOptions } from '../../buildSettings';
+import { keepAppShell } from '@/platform/appWorker';
 import type { Backend } from './backend';
 
 /** Firebase when the build names a project, otherwise the embedded local backend. */
 export async function openBackend(options: FirebaseOptions | null): Promise<Backend> {
-  return options
-    ? (await import('./firebase/firebaseBackend')).createFirebaseBackend(options)
-    : (await import('./local/localBackend')).openLocalBackend({ keepStorage: true });
+  if (options === null) return (await import('./local/localBackend')).openLocalBackend({ keepStorage: true });
+  // The local backend registers the app's service worker itself, as its file server.
+  keepAppShell();
+  return (await import('./firebase/firebaseBackend')).createFirebaseBackend(options);
 }

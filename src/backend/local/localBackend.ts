@@ -1,6 +1,7 @@
 // The embedded local backend: accounts, documents and files kept in this app's IndexedDB, used when
 // the build names no hosted project. Its rules and messages follow the hosted backend's.
 import type { Backend } from '@/backend/backend';
+import { appWorkerURL, registerAppWorker } from '@/platform/appWorker';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { requestPersistentStorage } from '@/platform/persistentStorage';
 import { LocalAccounts } from './localAccounts';
@@ -65,18 +66,20 @@ async function startFileServer(databaseName: string): Promise<void> {
 }
 
 async function controlByFileServer(container: ServiceWorkerContainer, databaseName: string): Promise<void> {
-  // The worker serves one database per origin: the one named in its script address.
-  const scriptURL = new URL(`/ondara-files-sw.js?db=${encodeURIComponent(databaseName)}`, location.href).href;
+  // The worker serves one database per origin: the one named in its script address. A worker of an
+  // earlier version on the same database serves it as well until the new one takes over.
+  const scriptURL = appWorkerURL({ db: databaseName });
   const controlled = new Promise<void>((resolve) => {
     const check = () => {
-      if (container.controller?.scriptURL !== scriptURL) return;
+      const controller = container.controller;
+      if (controller === null || new URL(controller.scriptURL).searchParams.get('db') !== databaseName) return;
       container.removeEventListener('controllerchange', check);
       resolve();
     };
     container.addEventListener('controllerchange', check);
     check();
   });
-  await container.register(scriptURL, { scope: '/' });
+  await registerAppWorker(container, scriptURL);
   // An active worker does not control a force-reloaded page until asked to claim it.
   (await container.ready).active?.postMessage('claim');
   await controlled;
