@@ -44,8 +44,8 @@ describe('Home', () => {
     await waitFor(() => expect(tile('Streak').getByText('3 days')).toBeInTheDocument());
     expect(tile('Entries').getByText('4')).toBeInTheDocument();
     expect(screen.getByText('Ondara')).toBeInTheDocument();
-    // The streak and the count are two queries of their own.
-    expect(fake.calls('documents.queryOnce')).toHaveLength(2);
+    // The streak and the count come from the one read of the session's journal.
+    expect(fake.calls('documents.queryOnce')).toHaveLength(1);
   });
 
   it.each([
@@ -69,8 +69,9 @@ describe('Home', () => {
     showHome();
 
     expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
-    await waitFor(() => expect(loggedLines()).toHaveLength(3));
-    expect(loggedLines()).toEqual(Array(3).fill('Unhandled failure: Missing or insufficient permissions.'));
+    // One failure of the profile read and one of the journal's.
+    await waitFor(() => expect(loggedLines()).toHaveLength(2));
+    expect(loggedLines()).toEqual(Array(2).fill('Unhandled failure: Missing or insufficient permissions.'));
     expect(screen.getByText('Welcome back, !')).toBeInTheDocument();
     expect(tile('Streak').getByText('0 days')).toBeInTheDocument();
     expect(tile('Entries').getByText('0')).toBeInTheDocument();

@@ -1,5 +1,6 @@
-// The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by a live query.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
+// session's journal store.
+import { useRef } from 'react';
 import { IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, lockClosed } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -8,29 +9,22 @@ import { formatYMMMd } from '@/platform/dateFormat';
 import { describeFailure } from '@/platform/debugLog';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
-import { useBackend } from '@/services/backendContext';
-import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
-import { newestFirst } from '@/domain/streak';
+import type { Journal } from '@/domain/Journal';
+import type { LiveResult } from '@/services/FirestoreService';
+import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import './JournalListPage.css';
+
+const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('No user is signed in.') };
 
 /** Height of one card's row, margins included; rows are built only while in view. */
 const ROW_HEIGHT = 84;
 
 export function JournalListPage() {
   const navigator = useNavigator();
-  const backend = useBackend();
-  const [account] = useState(() => backend.accounts.currentAccount());
-  const [dataService] = useState(() => new FirestoreService(backend));
+  const store = useJournalStore();
+  const state = useJournalState(store);
+  const latest = store === null ? NOBODY_SIGNED_IN : state;
   const snackBarLift = useSnackBarLift();
-  const [latest, setLatest] = useState<LiveResult<JournalEntry[]> | null>(() =>
-    account === null ? { ok: false, failure: new Error('No user is signed in.') } : null,
-  );
-
-  // A fresh query for every showing of the tab; it stops when the tab is left.
-  useEffect(() => {
-    if (account === null) return;
-    return dataService.getJournalEntries(account.uid).listen(setLatest);
-  }, [account, dataService]);
 
   return (
     <>
@@ -51,7 +45,7 @@ export function JournalListPage() {
   );
 }
 
-function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]> | null; onOpen: (entry: JournalEntry) => void }) {
+function JournalListBody({ latest, onOpen }: { latest: LiveResult<Journal> | null; onOpen: (entry: JournalEntry) => void }) {
   if (latest === null) {
     return (
       <div className="ondara-centred">
@@ -60,13 +54,13 @@ function JournalListBody({ latest, onOpen }: { latest: LiveResult<JournalEntry[]
     );
   }
   if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
-  if (latest.value.length === 0) return <div className="ondara-centred">No journal entries yet</div>;
-  return <JournalCards entries={latest.value} onOpen={onOpen} />;
+  if (latest.value.count === 0) return <div className="ondara-centred">No journal entries yet</div>;
+  return <JournalCards entries={latest.value.entries} onOpen={onOpen} />;
 }
 
 function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
-  // Sorted again for every result; equal dates keep no particular order.
-  const sorted = useMemo(() => [...entries].sort(newestFirst), [entries]);
+  // The journal keeps its entries newest first; equal dates in no particular order.
+  const sorted = entries;
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
