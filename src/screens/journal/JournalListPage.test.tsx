@@ -57,7 +57,7 @@ function openList() {
   renderApp({ backend: fake.backend, root: <JournalListPage />, screens: { AddJournal, JournalEntryPage } });
 }
 
-const cards = () => [...document.querySelectorAll('ion-card')];
+const cards = () => [...document.querySelectorAll('.journal-card')];
 
 describe('JournalListPage', () => {
   it('shows a progress indicator until the first result, then "No journal entries yet"', async () => {

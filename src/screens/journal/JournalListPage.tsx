@@ -1,7 +1,7 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store.
-import { useRef } from 'react';
-import { IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useRef } from 'react';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, lockClosed } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JournalEntry } from '@/domain/models';
@@ -25,6 +25,8 @@ export function JournalListPage() {
   const state = useJournalState(store);
   const latest = store === null ? NOBODY_SIGNED_IN : state;
   const snackBarLift = useSnackBarLift();
+  // One handler for every card, so a card in view is not drawn again while the list scrolls.
+  const onOpen = useCallback((entry: JournalEntry) => navigator.push('JournalEntryPage', { entry }), [navigator]);
 
   return (
     <>
@@ -34,7 +36,7 @@ export function JournalListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} onOpen={(entry) => navigator.push('JournalEntryPage', { entry })} />
+        <JournalListBody latest={latest} onOpen={onOpen} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="journal-list-add" style={{ transform: `translateY(${-snackBarLift}px)` }}>
           <IonFabButton aria-label="New entry" onClick={() => navigator.push('AddJournal')}>
             <IonIcon icon={add} aria-hidden="true" />
@@ -59,16 +61,14 @@ function JournalListBody({ latest, onOpen }: { latest: LiveResult<Journal> | nul
 }
 
 function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
-  // The journal keeps its entries newest first; equal dates in no particular order.
-  const sorted = entries;
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: sorted.length,
+    count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => sorted[index]!.id,
+    getItemKey: (index) => entries[index]!.id,
     overscan: 4,
   });
 
@@ -76,10 +76,10 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
     <div ref={scroller} className="journal-list-scroller">
       <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const entry = sorted[row.index]!;
+          const entry = entries[row.index]!;
           return (
             <div key={row.key} className="journal-list-row" style={{ transform: `translateY(${row.start}px)` }}>
-              <JournalCard entry={entry} onOpen={() => onOpen(entry)} />
+              <JournalCard entry={entry} onOpen={onOpen} />
             </div>
           );
         })}
@@ -88,16 +88,17 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
   );
 }
 
-function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: () => void }) {
+/** A plain button drawn as a card: an Ionic card per row costs a web component, its shadow root and a ripple. */
+const JournalCard = memo(function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: (entry: JournalEntry) => void }) {
   return (
-    <IonCard button className="journal-card" onClick={onOpen}>
-      <div className="journal-card-text">
-        <div className="journal-card-title">{entry.title}</div>
-        <div className="journal-card-date">{formatYMMMd(entry.date)}</div>
-      </div>
-      <div className="journal-card-mark">
+    <button type="button" className="journal-card" onClick={() => onOpen(entry)}>
+      <span className="journal-card-text">
+        <span className="journal-card-title">{entry.title}</span>
+        <span className="journal-card-date">{formatYMMMd(entry.date)}</span>
+      </span>
+      <span className="journal-card-mark">
         {entry.isPasswordProtected ? <IonIcon icon={lockClosed} aria-label="Locked" /> : (entry.mood ?? '')}
-      </div>
-    </IonCard>
+      </span>
+    </button>
   );
-}
+});
