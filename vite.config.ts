@@ -3,6 +3,7 @@ import { loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './buildSettings.ts';
+import { ionicComponentsWithoutSideEffects } from './ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = [
@@ -25,7 +26,7 @@ function hasDesktop(): boolean {
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react()],
+    plugins: [react(), ionicComponentsWithoutSideEffects()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
     // `npm start` opens a browser only where there is a desktop to show one; it always prints the address.
