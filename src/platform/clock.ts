@@ -60,9 +60,12 @@ export function deviceTimeZone(): string {
   return zoneOfThisTask;
 }
 
-/** The device clock's current moment as a local date-time. */
+/**
+ * The device clock's current moment as a local date-time. Read from the clock that Date reads, so the
+ * app keeps one clock whichever Temporal it runs on (the platform's own reads the system clock apart).
+ */
 export function localNow(): Temporal.ZonedDateTime {
-  return Temporal.Now.zonedDateTimeISO(deviceTimeZone());
+  return Temporal.Instant.fromEpochMilliseconds(Date.now()).toZonedDateTimeISO(deviceTimeZone());
 }
 
 /** The instant as a local date-time in the device's zone. */
