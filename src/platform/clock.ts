@@ -60,12 +60,9 @@ export function deviceTimeZone(): string {
   return zoneOfThisTask;
 }
 
-/**
- * The device clock's current moment as a local date-time. Read from the clock that Date reads, so the
- * app keeps one clock whichever Temporal it runs on (the platform's own reads the system clock apart).
- */
+/** The device clock's current moment as a local date-time. */
 export function localNow(): Temporal.ZonedDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(Date.now()).toZonedDateTimeISO(deviceTimeZone());
+  return Temporal.Now.zonedDateTimeISO(deviceTimeZone());
 }
 
 /** The instant as a local date-time in the device's zone. */
