@@ -16,8 +16,14 @@ import './JournalListPage.css';
 
 const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('No user is signed in.') };
 
-/** Height of one card's row, margins included; rows are built only while in view. */
+/** Height of one card's row, margins included. */
 const ROW_HEIGHT = 84;
+/**
+ * Rows are built a block at a time, only while their block is in view: a fling then changes what is
+ * drawn a few times a second instead of at every row.
+ */
+const ROWS_PER_BLOCK = 8;
+const blockSize = () => ROW_HEIGHT * ROWS_PER_BLOCK;
 
 export function JournalListPage() {
   const navigator = useNavigator();
@@ -65,30 +71,35 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: entries.length,
+    count: Math.ceil(entries.length / ROWS_PER_BLOCK),
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => entries[index]!.id,
-    overscan: 4,
+    estimateSize: blockSize,
+    overscan: 1,
+    // Blocks are drawn in React's own time, not inside the scroll event, so scrolling never waits for them.
+    useFlushSync: false,
   });
 
   return (
     <div ref={scroller} className="journal-list-scroller">
       <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const entry = entries[row.index]!;
-          return (
-            <div key={row.key} className="journal-list-row" style={{ transform: `translateY(${row.start}px)` }}>
-              <JournalCard entry={entry} onOpen={onOpen} />
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((block) => (
+          <div key={block.key} className="journal-list-block" style={{ transform: `translateY(${block.start}px)` }}>
+            {entries.slice(block.index * ROWS_PER_BLOCK, (block.index + 1) * ROWS_PER_BLOCK).map((entry) => (
+              <div key={entry.id} className="journal-list-row">
+                <JournalCard entry={entry} onOpen={onOpen} />
+              </div>
+            ))}
+          </div>
+        ))}
       </div>
     </div>
   );
 }
 
-/** A plain button drawn as a card: an Ionic card per row costs a web component, its shadow root and a ripple. */
+/**
+ * A plain button drawn as a card, its lock a plain image: an Ionic card or icon per row costs a web
+ * component with its shadow root, and a fling builds several rows a second.
+ */
 const JournalCard = memo(function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: (entry: JournalEntry) => void }) {
   return (
     <button type="button" className="journal-card" onClick={() => onOpen(entry)}>
@@ -97,7 +108,7 @@ const JournalCard = memo(function JournalCard({ entry, onOpen }: { entry: Journa
         <span className="journal-card-date">{formatYMMMd(entry.date)}</span>
       </span>
       <span className="journal-card-mark">
-        {entry.isPasswordProtected ? <IonIcon icon={lockClosed} aria-label="Locked" /> : (entry.mood ?? '')}
+        {entry.isPasswordProtected ? <img className="journal-card-lock" src={lockClosed} alt="Locked" /> : (entry.mood ?? '')}
       </span>
     </button>
   );
