@@ -124,8 +124,23 @@ export class Journal {
   }
 }
 
+const placements = new WeakMap<JournalEntry, Placed>();
+
+/**
+ * Works out ahead of time where the entries go (their instants and local days), the costly part of
+ * storing them, so that a large batch can be made ready in small tasks before one `withChanges`.
+ */
+export function placeEntries(entries: readonly JournalEntry[]): void {
+  for (const entry of entries) place(entry);
+}
+
 function place(entry: JournalEntry): Placed {
-  return { entry, instant: Number(epochMicroseconds(entry.date)), day: epochDay(localDateOf(entry.date)) };
+  let placed = placements.get(entry);
+  if (placed === undefined) {
+    placed = { entry, instant: Number(epochMicroseconds(entry.date)), day: epochDay(localDateOf(entry.date)) };
+    placements.set(entry, placed);
+  }
+  return placed;
 }
 
 function newestPlacedFirst(a: Placed, b: Placed): number {

@@ -3,12 +3,17 @@
 // instead of each reading the whole journal again.
 import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
-import { Journal } from '@/domain/Journal';
+import { Journal, placeEntries } from '@/domain/Journal';
 import { JournalEntry } from '@/domain/models';
 import type { LiveResult } from './FirestoreService';
 
 /** Null until the first result set; then the journal, or the failure met in its place. */
 export type JournalState = LiveResult<Journal> | null;
+
+/** Documents converted per task: a whole journal at once would hold the screen still for a moment. */
+const DOCUMENTS_PER_TASK = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class JournalStore {
   private readonly listeners = new Set<() => void>();
@@ -18,6 +23,10 @@ export class JournalStore {
   private state: JournalState = null;
   private stopQuery: Unsubscribe | null = null;
   private closed = false;
+  /** Result sets and failures are taken in the order they came, each after the one before. */
+  private queue: Promise<void> = Promise.resolve();
+  /** Counts the live queries started, so that work left from an ended one is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly documents: DocumentStore,
@@ -48,24 +57,45 @@ export class JournalStore {
   }
 
   private start(): void {
+    const generation = ++this.generation;
     this.journal = Journal.EMPTY;
     this.undecodable.clear();
     this.setState(null);
+    const later = (work: () => Promise<void> | void) => {
+      this.queue = this.queue.then(() => (this.generation === generation && !this.closed ? work() : undefined));
+    };
     this.stopQuery = this.documents.liveQuery(
       JOURNAL_ENTRIES,
       ENTRY_OWNER_FIELD,
       this.userId,
-      (_, changes) => this.apply(changes),
+      (_, changes) => later(() => this.apply(changes, generation)),
       (failure) => {
         this.stopQuery = null;
-        this.setState({ ok: false, failure });
+        later(() => this.setState({ ok: false, failure }));
       },
     );
   }
 
-  private apply(changes: readonly DocumentChange[]): void {
+  private async apply(changes: readonly DocumentChange[], generation: number): Promise<void> {
     const stored: JournalEntry[] = [];
     const removed: string[] = [];
+    for (let start = 0; start < changes.length; start += DOCUMENTS_PER_TASK) {
+      if (start > 0) {
+        await nextTask();
+        if (this.generation !== generation || this.closed) return;
+      }
+      const converted = this.convert(changes.slice(start, start + DOCUMENTS_PER_TASK), removed);
+      placeEntries(converted);
+      stored.push(...converted);
+    }
+    this.journal = this.journal.withChanges(stored, removed);
+    const [failure] = this.undecodable.values();
+    this.setState(failure === undefined ? { ok: true, value: this.journal } : { ok: false, failure });
+  }
+
+  /** The stored entries of the changes; the ids of removed or unconvertible documents go to `removed`. */
+  private convert(changes: readonly DocumentChange[], removed: string[]): JournalEntry[] {
+    const stored: JournalEntry[] = [];
     for (const { type, document } of changes) {
       this.undecodable.delete(document.id);
       if (type === 'removed') {
@@ -80,9 +110,7 @@ export class JournalStore {
         removed.push(document.id);
       }
     }
-    this.journal = this.journal.withChanges(stored, removed);
-    const [failure] = this.undecodable.values();
-    this.setState(failure === undefined ? { ok: true, value: this.journal } : { ok: false, failure });
+    return stored;
   }
 
   private setState(state: JournalState): void {
