@@ -30,36 +30,30 @@ async function expectShown(page: Page, shown: { titles: string[]; streak: number
 }
 
 test('the list, the dashboard and the calendar agree after an add, an edit and a delete in another tab', async ({ page, context }) => {
-  await page.clock.setFixedTime(TODAY);
+  // The clock is the context's, shared by both tabs: this tab writes yesterday, the other today.
+  await page.clock.setFixedTime(YESTERDAY);
   await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Written here', content: 'Today.' });
+  await addJournalEntry(page, { title: 'Written here', content: 'Yesterday.' });
+  await page.clock.setFixedTime(TODAY);
 
   const other = await context.newPage();
-  await other.clock.setFixedTime(YESTERDAY);
   await other.goto('/');
   await expect(visibleTabShell(other)).toBeVisible();
 
-  await addJournalEntry(other, { title: 'Written there', content: 'Yesterday.' });
-  await expectShown(page, {
-    titles: ['Written here', 'Written there'],
-    streak: 2,
-    markedDays: ['Today, Wednesday, October 1st, 2025', 'Tuesday, September 30th, 2025'],
-  });
+  await addJournalEntry(other, { title: 'Written there', content: 'Today.' });
+  const bothDays = ['Today, Wednesday, October 1st, 2025', 'Tuesday, September 30th, 2025'];
+  await expectShown(page, { titles: ['Written there', 'Written here'], streak: 2, markedDays: bothDays });
 
   await card(other, 'Written there').click();
   await other.getByRole('button', { name: 'Edit entry' }).click();
   await other.getByLabel('Title', { exact: true }).fill('Edited there');
   await other.getByRole('button', { name: 'Update Entry' }).click();
   await expect(appBarTitle(other)).toHaveText('Journal List');
-  await expectShown(page, {
-    titles: ['Written here', 'Edited there'],
-    streak: 2,
-    markedDays: ['Today, Wednesday, October 1st, 2025', 'Tuesday, September 30th, 2025'],
-  });
+  await expectShown(page, { titles: ['Edited there', 'Written here'], streak: 2, markedDays: bothDays });
 
-  await card(other, 'Written here').click();
+  await card(other, 'Edited there').click();
   await other.getByRole('button', { name: 'Delete entry' }).click();
   await other.getByRole('alertdialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(appBarTitle(other)).toHaveText('Journal List');
-  await expectShown(page, { titles: ['Edited there'], streak: 1, markedDays: ['Tuesday, September 30th, 2025'] });
+  await expectShown(page, { titles: ['Written here'], streak: 1, markedDays: ['Tuesday, September 30th, 2025'] });
 });
