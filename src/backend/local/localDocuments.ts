@@ -21,14 +21,15 @@ type EncodedFields = Readonly<Record<string, EncodedValue>>;
 /** A write to one document of a collection, named by its owners before and after it. */
 interface Change {
   readonly collection: string;
-  readonly id: string;
+  /** Absent from a tab that does not name the document: every match is read again. */
+  readonly id?: string;
   readonly userIds: readonly string[];
 }
 
 interface RunningQuery {
   readonly collection: string;
   readonly userId: string;
-  refresh(id: string): void;
+  refresh(id: string | undefined): void;
 }
 
 export class LocalDocuments implements DocumentStore {
@@ -102,21 +103,22 @@ export class LocalDocuments implements DocumentStore {
     onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe {
-    // The matches are read once; after that only the documents named by writes are read again.
-    // One read at a time: the ids written during a read are read right after it.
+    // The matches are read once; after that only the documents named by writes are read again (all of
+    // them when a write names none). One read at a time: what is written during a read is read after it.
     const current = new Map<string, StoredDocument>();
     const written = new Set<string>();
     let loaded = false;
+    let readAll = true;
     let reading = false;
 
     const readWritten = async (): Promise<DocumentChange[]> => {
       const ids = [...written];
       written.clear();
-      if (!loaded) {
+      if (readAll) {
+        readAll = false;
         const documents = await this.queryOnce(collection, field, value);
         loaded = true;
-        for (const document of documents) current.set(document.id, document);
-        return documents.map((document) => ({ type: 'added', document }));
+        return replaceAll(current, documents);
       }
       if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
       const transaction = this.database.transaction('documents', 'readonly');
@@ -152,7 +154,7 @@ export class LocalDocuments implements DocumentStore {
         )
         .finally(() => {
           reading = false;
-          if (written.size > 0 && this.queries.has(query)) read();
+          if ((readAll || written.size > 0) && this.queries.has(query)) read();
         });
     };
 
@@ -160,7 +162,8 @@ export class LocalDocuments implements DocumentStore {
       collection,
       userId: value,
       refresh: (id) => {
-        written.add(id);
+        if (id === undefined) readAll = true;
+        else written.add(id);
         read();
       },
     };
@@ -211,6 +214,32 @@ export class LocalDocuments implements DocumentStore {
       throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
     }
   }
+}
+
+/** Makes `current` the given matches and gives how they differ from what it held. */
+function replaceAll(current: Map<string, StoredDocument>, documents: readonly StoredDocument[]): DocumentChange[] {
+  const changes: DocumentChange[] = [];
+  const before = new Map(current);
+  current.clear();
+  for (const document of documents) {
+    current.set(document.id, document);
+    const old = before.get(document.id);
+    before.delete(document.id);
+    if (old === undefined) changes.push({ type: 'added', document });
+    else if (!sameFields(old.data, document.data)) changes.push({ type: 'modified', document });
+  }
+  for (const document of before.values()) changes.push({ type: 'removed', document });
+  return changes;
+}
+
+function sameFields(a: FieldMap, b: FieldMap): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => sameValue(a[name], b[name]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  return a === b;
 }
 
 function isText(value: unknown): value is string {
