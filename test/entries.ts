@@ -3,6 +3,7 @@ import { JournalEntry } from '@/domain/models';
 import { deviceTimeZone, Temporal } from '@/platform/clock';
 import { openLocalDatabase } from '@/backend/local/localDatabase';
 import type { FakeBackend } from './fakeBackend';
+import { plantLocalDocument } from './plantDocument';
 
 /** An entry of the user written at the local date-time given ("2024-06-15T09:30"), in the device's zone. */
 export function entryAt(localDateTime: string, userId: string, id = localDateTime): JournalEntry {
@@ -18,10 +19,10 @@ export async function storeEntriesAt(fake: FakeBackend, localDateTimes: readonly
   }
 }
 
-/** Stores an entry of the signed-in account without a title, which no screen can convert. */
+/** Plants an entry of the signed-in account without a title, which no screen can convert. */
 export async function storeUntitledEntry(fake: FakeBackend): Promise<void> {
   const { title: _, ...untitled } = entryAt('2024-06-15T07:00', fake.account.uid).toMap();
-  await fake.backend.documents.set('journal_entries', 'untitled', untitled);
+  await plantLocalDocument(fake.databaseName, 'journal_entries', untitled);
 }
 
 /**

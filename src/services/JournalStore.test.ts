@@ -3,6 +3,7 @@ import { StoredTimestamp, type FieldMap } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { randomId } from '@/platform/randomId';
 import { JournalStore, type JournalState } from './JournalStore';
+import { plantLocalDocument } from '../../test/plantDocument';
 
 const ENTRIES = 'journal_entries';
 const opened: LocalBackend[] = [];
@@ -22,7 +23,7 @@ async function twoTabs() {
   const email = 'ada@ondara.test';
   const account = await tab.accounts.createAccount(email, 'secret-1');
   await other.accounts.signIn(email, 'secret-1');
-  return { tab, other, uid: account!.uid, email };
+  return { tab, other, uid: account!.uid, email, databaseName };
 }
 
 function fields(userId: string, title: string, day: number): FieldMap {
@@ -83,10 +84,10 @@ describe('JournalStore', () => {
   });
 
   it('fails while one stored document does not convert, and recovers when it is fixed', async () => {
-    const { tab, other, uid } = await twoTabs();
+    const { tab, other, uid, databaseName } = await twoTabs();
     await tab.documents.add(ENTRIES, fields(uid, 'Good', 1));
     const { title: _, ...untitled } = fields(uid, '', 2);
-    const bad = await tab.documents.add(ENTRIES, untitled);
+    const bad = await plantLocalDocument(databaseName, ENTRIES, untitled);
 
     const { titles } = watch(openStore(tab, uid));
     await vi.waitFor(() => expect(titles()).toMatch(/^failed: .*title/));
