@@ -197,13 +197,9 @@ async function runApp(browser: Browser, url: string, size: number): Promise<Figu
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await page.getByRole('tablist').filter({ visible: true }).waitFor();
     await seed(page, size);
-    // Signed out, on a fresh start, so the sign-in reads the journal as a person's would.
-    await page.evaluate(() => indexedDB.open('ondara-local').onsuccess = function () {
-      this.result.transaction('session', 'readwrite').objectStore('session').delete('current');
-    });
-    await page.waitForTimeout(200);
-    await page.reload();
-    await page.getByRole('button', { name: 'Get Started' }).click();
+    // Signed out through the profile editor, so the sign-in reads the whole journal as a person's would.
+    await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByLabel('Username', { exact: true }).fill(username);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await slowDown(context, page);
