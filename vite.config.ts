@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './buildSettings.ts';
+import { ionicComponentsWithoutSideEffects } from './ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = [
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      ionicComponentsWithoutSideEffects(),
       // The web app manifest, and the one service worker with the build's files listed for it to keep.
       VitePWA({
         strategies: 'injectManifest',

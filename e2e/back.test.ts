@@ -45,7 +45,7 @@ test('closes the open dialog first, then pops the pages one by one, and does not
 test("closes the entry viewer's delete confirmation without deleting, then returns to the list", async ({ page }) => {
   await signUp(page, newUser());
   await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
-  await page.locator('ion-card').filter({ visible: true, hasText: 'Keep me' }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: 'Keep me' }).click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });
   await expect(confirm).toBeVisible();
@@ -56,7 +56,7 @@ test("closes the entry viewer's delete confirmation without deleting, then retur
 
   await pressBack(page);
   await expect(appBarTitle(page)).toHaveText('Journal List');
-  await expect(page.locator('ion-card').filter({ visible: true, hasText: 'Keep me' })).toBeVisible();
+  await expect(page.locator('.journal-card').filter({ visible: true, hasText: 'Keep me' })).toBeVisible();
 });
 
 test.describe('on Android', () => {

@@ -36,7 +36,7 @@ const entriesJson = (entries: object[], version = 1) =>
 const SEED = zipFile('seed.zip', { 'entries.json': entriesJson(SEED_ENTRIES), 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) });
 
 const snackBar = (page: Page, text: string) => page.getByText(text, { exact: true });
-const cardTitles = (page: Page) => page.locator('ion-card').filter({ visible: true }).locator('.journal-card-title');
+const cardTitles = (page: Page) => page.locator('.journal-card').filter({ visible: true }).locator('.journal-card-title');
 
 async function importFile(page: Page, file: PickedFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -62,7 +62,7 @@ async function journalAsShown(page: Page) {
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await expect(cardTitles(page)).toHaveCount(3);
   const titles = await cardTitles(page).allTextContents();
-  const locked = await page.locator('ion-card').filter({ visible: true }).getByRole('img', { name: 'Locked' }).count();
+  const locked = await page.locator('.journal-card').filter({ visible: true }).getByRole('img', { name: 'Locked' }).count();
   await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
   const streak = page.getByRole('region', { name: 'Streak' });
   await expect(streak).toContainText('2 days');
@@ -104,12 +104,12 @@ test('a journal exported and imported into a new account comes back whole, and o
 
   // The viewer: the photo loads, and the locked entry still asks for the device's lock password.
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
-  await page.locator('ion-card').filter({ visible: true, hasText: 'Sunday market' }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: 'Sunday market' }).click();
   const photo = page.getByRole('img', { name: 'Entry photo' }).filter({ visible: true });
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(2);
   await backToTabs(page);
-  await page.locator('ion-card').filter({ visible: true, hasText: 'A secret' }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: 'A secret' }).click();
   await expect(page.getByText('This entry is secured')).toBeVisible();
   await entryPasswordDialog(page).getByLabel('Password').fill(LOCK_PASSWORD);
   await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();

@@ -11,7 +11,7 @@ import {
   visibleTabShell,
 } from './helpers';
 
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
 test('browser back closes the open dialog first, then pops the pages one by one; the address names each page', async ({ page }) => {
   await signUp(page, newUser());

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
 
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
 /** A second tab of the same browser, signed in as the first one is, on the journal list. */
 async function secondTab(first: Page): Promise<Page> {

@@ -29,7 +29,7 @@ test('the entry password dialog focuses its field and Enter submits it', async (
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   await page.getByRole('tab', { name: 'Journals' }).filter({ visible: true }).click();
-  await page.locator('ion-card').filter({ visible: true, hasText: 'Sealed' }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: 'Sealed' }).click();
   const password = entryPasswordDialog(page).getByLabel('Password');
   await expect(password).toBeFocused();
   await page.keyboard.type('Wrong');

@@ -112,7 +112,7 @@ test.describe('stored files', () => {
     await addJournalEntry(page, { title: 'Goes with its photo', content: 'Blue', photo: BLUE_PNG });
     expect(await storedFiles(page, 'journal_media/')).toHaveLength(1);
 
-    await page.locator('ion-card').filter({ visible: true, hasText: 'Goes with its photo' }).click();
+    await page.locator('.journal-card').filter({ visible: true, hasText: 'Goes with its photo' }).click();
     await page.getByRole('button', { name: 'Delete entry' }).click();
     await page.getByRole('alertdialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Delete' }).click();
     await expect(appBarTitle(page)).toHaveText('Journal List');

@@ -141,7 +141,7 @@ export async function addJournalEntry(page: Page, entry: JournalEntryInput): Pro
   if (entry.locked) await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
   await page.getByRole('button', { name: 'Add Entry' }).click();
   await expect(appBarTitle(page)).toHaveText('Journal List');
-  await expect(page.locator('ion-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
+  await expect(page.locator('.journal-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
 }
 
 /** The entry viewer's lock dialog. */

@@ -75,8 +75,11 @@ test.describe('calendar', () => {
     await signUp(page, newUser());
     await writeEntry(page, 'Today');
 
-    // Keep the entries from loading: a write transaction on the documents store holds back every read of it.
-    await page.evaluate(
+    // Keep the journal from loading when the app starts again: a write transaction on the documents
+    // store, held open from another tab, holds back every read of it.
+    const holder = await page.context().newPage();
+    await holder.goto('/');
+    await holder.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
           const opening = indexedDB.open('ondara-local');
@@ -91,12 +94,14 @@ test.describe('calendar', () => {
           };
         }),
     );
+    await page.reload();
+    await expect(visibleTabShell(page)).toBeVisible();
     await openTab(page, 'Calendar');
     await page.getByRole('button', { name: 'Go to the Next Month' }).click();
     await expect(page.getByRole('grid', { name: 'November 2025' })).toBeVisible();
     await expect(page.getByText('Current Streak: 0 days')).toBeVisible();
 
-    await page.evaluate(() => ((window as { releaseEntries?: boolean }).releaseEntries = true));
+    await holder.evaluate(() => ((window as { releaseEntries?: boolean }).releaseEntries = true));
 
     await expect(page.getByText('Current Streak: 1 day')).toBeVisible();
     await expect(page.getByRole('grid', { name: 'October 2025' })).toBeVisible();

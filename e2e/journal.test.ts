@@ -17,7 +17,7 @@ interface NewEntry {
 }
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
-const cards = (page: Page) => visible(page.locator('ion-card'));
+const cards = (page: Page) => visible(page.locator('.journal-card'));
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 const appBarTitle = (page: Page) => visible(page.locator('ion-title'));
 
@@ -231,9 +231,9 @@ test('with 10,000 entries in the local backend the list holds only about a scree
   await openJournals(page);
 
   await expect(cards(page).first()).toContainText('Seeded 9999');
-  expect(await page.locator('ion-card').count()).toBeLessThanOrEqual(40);
+  expect(await page.locator('.journal-card').count()).toBeLessThanOrEqual(40);
 
   await visible(page.locator('.journal-list-scroller')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards(page).last()).toContainText('Seeded 0');
-  expect(await page.locator('ion-card').count()).toBeLessThanOrEqual(40);
+  expect(await page.locator('.journal-card').count()).toBeLessThanOrEqual(40);
 });

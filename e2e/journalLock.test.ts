@@ -2,7 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addJournalEntry, appBarTitle, confirmProfileEdit, entryPasswordDialog, newUser, openProfileEditor, signUp, visibleTabShell } from './helpers';
 
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const submit = (page: Page) => entryPasswordDialog(page).getByRole('button', { name: 'Submit' });
 const passwordField = (page: Page) => entryPasswordDialog(page).getByLabel('Password');
 const waitShown = (page: Page) => entryPasswordDialog(page).getByText(/^Too many wrong passwords\. Try again in \d+ s\.$/);

@@ -24,7 +24,7 @@ function screenshotKeeper(page: Page, testInfo: TestInfo): (stage: string) => Pr
 }
 
 const tab = (page: Page, name: string) => visibleTabShell(page).getByRole('tab', { name });
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const logOut = (page: Page) => page.getByRole('button', { name: 'Log out' }).last();
 

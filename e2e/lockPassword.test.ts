@@ -23,7 +23,7 @@ test('without a lock password: the hint under the switch, the entry saved locked
   await page.getByRole('button', { name: 'Add Entry' }).click();
 
   await expect(appBarTitle(page)).toHaveText('Journal List');
-  await page.locator('ion-card').filter({ visible: true, hasText: 'Locked away' }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: 'Locked away' }).click();
   const dialog = entryPasswordDialog(page);
   await expect(dialog).toContainText(NO_PASSWORD);
   for (const typed of ['', 'guess']) {

@@ -38,7 +38,7 @@ const SECRET = { title: 'Diary secret', content: 'Nobody reads this.', locked: t
 async function openSecretEntry(page: Page): Promise<void> {
   await backAction(page);
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
-  await page.locator('ion-card').filter({ visible: true, hasText: SECRET.title }).click();
+  await page.locator('.journal-card').filter({ visible: true, hasText: SECRET.title }).click();
   await expect(entryPasswordDialog(page)).toBeVisible();
 }
 

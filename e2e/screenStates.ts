@@ -20,7 +20,7 @@ import {
 export type LookAt = (state: string) => Promise<void>;
 
 const tab = (page: Page, name: string) => visibleTabShell(page).getByRole('tab', { name });
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 

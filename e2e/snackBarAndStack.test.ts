@@ -15,7 +15,7 @@ import {
   visibleTabShell,
 } from './helpers';
 
-const visibleCard = (page: Page, title: string) => page.locator('ion-card').filter({ visible: true, hasText: title });
+const visibleCard = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
 test.describe('while a snack bar shows', () => {
   test('a tap on the add button opens the new-entry form', async ({ page }) => {

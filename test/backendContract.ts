@@ -9,6 +9,7 @@ import {
   StoredTimestamp,
   type AccountService,
   type Backend,
+  type DocumentChange,
   type FieldMap,
   type StoredDocument,
 } from '@/backend/backend';
@@ -63,15 +64,21 @@ function titles(documents: StoredDocument[] | undefined): unknown[] {
 /** Follows a live query of the user's entries, keeping every result set and failure. */
 function follow(backend: Backend, userId: string) {
   const results: StoredDocument[][] = [];
+  const changes: (readonly DocumentChange[])[] = [];
   const failures: Error[] = [];
   const stop = backend.documents.liveQuery(
     ENTRIES,
     'userId',
     userId,
-    (documents) => results.push(documents),
+    (documents, changed) => {
+      results.push(documents);
+      changes.push(changed);
+    },
     (failure) => failures.push(failure),
   );
-  return { results, failures, stop, latestTitles: () => titles(results.at(-1)) };
+  /** Every change delivered so far, as "type title". */
+  const changeLog = () => changes.flat().map(({ type, document }) => `${type} ${String(document.data.title)}`);
+  return { results, changes, failures, stop, changeLog, latestTitles: () => titles(results.at(-1)) };
 }
 
 async function failureOf(operation: Promise<unknown>): Promise<unknown> {
@@ -303,6 +310,34 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         await vi.waitFor(() => expect(live.latestTitles()).toEqual(['One', 'Three', 'Two, edited']), WAIT);
         await b.documents.delete(ENTRIES, three);
         await vi.waitFor(() => expect(live.latestTitles()).toEqual(['One', 'Two, edited']), WAIT);
+        expect(live.failures).toEqual([]);
+        live.stop();
+      });
+
+      it('gives with each result set the documents added, modified and removed since the last one', async () => {
+        const uid = await oneUserOnTwoClients();
+        const one = await a.documents.add(ENTRIES, entry(uid, 'One'));
+
+        const live = follow(a, uid);
+        await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One']), WAIT);
+        expect(live.changes[0]?.[0]?.document).toEqual({ id: one, data: entry(uid, 'One') });
+
+        const two = await b.documents.add(ENTRIES, entry(uid, 'Two'));
+        await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One', 'added Two']), WAIT);
+        await b.documents.update(ENTRIES, one, { title: 'One, edited' });
+        await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited']), WAIT);
+        await a.documents.delete(ENTRIES, two);
+        await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited', 'removed Two']), WAIT);
+        // Each set agrees with the changes applied to the one before it.
+        let applied = new Map<string, unknown>();
+        live.results.forEach((documents, index) => {
+          applied = new Map(applied);
+          for (const { type, document } of live.changes[index]!) {
+            if (type === 'removed') applied.delete(document.id);
+            else applied.set(document.id, document.data);
+          }
+          expect(new Map(documents.map((document) => [document.id, document.data]))).toEqual(applied);
+        });
         expect(live.failures).toEqual([]);
         live.stop();
       });

@@ -1,9 +1,10 @@
-// Renders screens as the app's root does: backend, snack bar area and page stack. Routes a test does
+// Renders screens as the app's root does: backend, journal store, snack bar area and page stack. Routes a test does
 // not show for real open a stub that only says which page it stands for.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
+import { JournalStoreProvider } from '@/services/journalStoreContext';
 import { NavigationStack, useNavigator, type Navigator, type RouteArguments, type RouteName, type ScreenMap } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 import '@/app/routes';
@@ -47,16 +48,18 @@ export function renderApp({
   const result = render(
     // Without IonApp, whose start-up timers outlive a test.
     <BackendProvider backend={backend}>
-      <SnackBarArea>
-        <NavigationStack
-          root={
-            <PushOnMount pushes={pushes} onNavigator={(navigator) => (captured.navigator = navigator)}>
-              {root}
-            </PushOnMount>
-          }
-          screens={stubScreens(screens)}
-        />
-      </SnackBarArea>
+      <JournalStoreProvider>
+        <SnackBarArea>
+          <NavigationStack
+            root={
+              <PushOnMount pushes={pushes} onNavigator={(navigator) => (captured.navigator = navigator)}>
+                {root}
+              </PushOnMount>
+            }
+            screens={stubScreens(screens)}
+          />
+        </SnackBarArea>
+      </JournalStoreProvider>
     </BackendProvider>,
   );
   if (captured.navigator === undefined) throw new Error('The page stack did not render.');

@@ -1,9 +1,11 @@
-// The root: the toolkit's app element, the snack bar area, the backend and the page stack over the sign-in gate.
+// The root: the toolkit's app element, the snack bar area, the backend, the session's journal and the page
+// stack over the sign-in gate.
 import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
 import { keyboardFriendlyDialogs } from '@/ui/dialogs';
+import { JournalStoreProvider } from '@/services/journalStoreContext';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 import { ADDRESSES } from './addresses';
@@ -19,9 +21,11 @@ export function MyApp({ backend }: { backend: Backend }) {
   return (
     <IonApp>
       <BackendProvider backend={backend}>
-        <SnackBarArea>
-          <NavigationStack root={<AuthCheck />} screens={SCREENS} addresses={ADDRESSES} />
-        </SnackBarArea>
+        <JournalStoreProvider>
+          <SnackBarArea>
+            <NavigationStack root={<AuthCheck />} screens={SCREENS} addresses={ADDRESSES} />
+          </SnackBarArea>
+        </JournalStoreProvider>
       </BackendProvider>
     </IonApp>
   );

@@ -1,10 +1,14 @@
-// The one place that maps route names to the screens they show.
+// The one place that maps route names to the screens they show. Pages that a person opens only now
+// and then are loaded when first opened, so start-up carries only the gate, the sign-in and the tabs.
 import './routes';
 import type { ScreenMap } from '@/ui/navigation';
+import { lazyScreen } from '@/ui/lazyScreen';
 import { AuthScreen } from '@/screens/AuthScreen';
-import { EditProfilePage } from '@/screens/EditProfilePage';
-import { AddJournal } from '@/screens/journal/AddJournal';
-import { EditJournal } from '@/screens/journal/EditJournal';
-import { JournalEntryPage } from '@/screens/journal/JournalEntryPage';
 
-export const SCREENS: ScreenMap = { AuthScreen, EditProfilePage, AddJournal, JournalEntryPage, EditJournal };
+export const SCREENS: ScreenMap = {
+  AuthScreen,
+  EditProfilePage: lazyScreen(async () => (await import('@/screens/EditProfilePage')).EditProfilePage),
+  AddJournal: lazyScreen(async () => (await import('@/screens/journal/AddJournal')).AddJournal),
+  JournalEntryPage: lazyScreen(async () => (await import('@/screens/journal/JournalEntryPage')).JournalEntryPage),
+  EditJournal: lazyScreen(async () => (await import('@/screens/journal/EditJournal')).EditJournal),
+};

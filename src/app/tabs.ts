@@ -1,6 +1,7 @@
-// The tabs of the signed-in shell, in the order of the bottom bar.
+// The tabs of the signed-in shell, in the order of the bottom bar. The calendar and its date library
+// are loaded when the tab is first shown.
 import { calendarOutline, home, list } from 'ionicons/icons';
-import { CalendarPage } from '@/screens/CalendarPage';
+import { lazyScreen } from '@/ui/lazyScreen';
 import { Home } from '@/screens/Home';
 import { JournalListPage } from '@/screens/journal/JournalListPage';
 import type { Tab } from '@/screens/Pages';
@@ -8,5 +9,5 @@ import type { Tab } from '@/screens/Pages';
 export const TABS: readonly Tab[] = [
   { label: 'Home', address: 'home', icon: home, screen: Home },
   { label: 'Journals', address: 'journals', icon: list, screen: JournalListPage },
-  { label: 'Calendar', address: 'calendar', icon: calendarOutline, screen: CalendarPage },
+  { label: 'Calendar', address: 'calendar', icon: calendarOutline, screen: lazyScreen(async () => (await import('@/screens/CalendarPage')).CalendarPage) },
 ];

@@ -19,6 +19,13 @@ export interface StoredDocument {
   readonly data: FieldMap;
 }
 
+/** How one document of a live query's matches changed since the previous result set. */
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The document as it is now; for a removed one, as it was last delivered. */
+  readonly document: StoredDocument;
+}
+
 export interface DocumentSnapshot {
   readonly exists: boolean;
   readonly id: string;
@@ -93,12 +100,16 @@ export interface DocumentStore {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** The documents whose field equals the value, in no particular order. */
   queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]>;
-  /** Delivers the complete result set now and again after every change to a match, until unsubscribed. */
+  /**
+   * Delivers the complete result set now and again after every change to a match, until unsubscribed,
+   * each time with the changes since the previous set: the first set's changes add every match.
+   * A follower that keeps its own copy applies the changes and need not look at the whole set.
+   */
   liveQuery(
     collection: string,
     field: string,
     value: string,
-    onResult: (documents: StoredDocument[]) => void,
+    onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe;
 }

@@ -29,6 +29,11 @@ export function dayKey(date: Temporal.ZonedDateTime): DayKey {
   return dayKeyOfDate(localDateOf(date));
 }
 
+/** A local calendar date as a whole number of days since 1970-01-01, for cheap comparison. */
+export function epochDay(date: Temporal.PlainDate): number {
+  return Date.UTC(date.year, date.month - 1, date.day) / 86_400_000;
+}
+
 /**
  * The writing streak of the entries. Sorts the given list newest first in place. One missing day is
  * tolerated once, today included; an entry dated after today makes the streak 0. The expected day
@@ -37,17 +42,20 @@ export function dayKey(date: Temporal.ZonedDateTime): DayKey {
 export function calculateStreak(entries: JournalEntry[]): number {
   if (entries.length === 0) return 0;
   entries.sort(newestFirst);
-  let expectedDay = localNow().toPlainDate();
-  const countedDays = new Set<DayKey>();
+  const days = entries.map((entry) => epochDay(localDateOf(entry.date)));
+  return streakOfDays(days.filter((day, index) => day !== days[index - 1]), epochDay(localNow().toPlainDate()));
+}
+
+/**
+ * The writing streak of the days that have entries, given as distinct epoch days newest first. Walks
+ * only as far back as the streak reaches, so a long journal costs no more than a short one.
+ */
+export function streakOfDays(distinctDaysNewestFirst: Iterable<number>, today: number): number {
+  let expectedDay = today;
   let count = 0;
-  for (const entry of entries) {
-    const day = localDateOf(entry.date);
-    const key = dayKeyOfDate(day);
-    if (countedDays.has(key)) continue;
-    const dayBefore = expectedDay.subtract({ days: 1 });
-    if (!day.equals(expectedDay) && !day.equals(dayBefore)) break;
-    countedDays.add(key);
-    expectedDay = dayBefore;
+  for (const day of distinctDaysNewestFirst) {
+    if (day !== expectedDay && day !== expectedDay - 1) break;
+    expectedDay -= 1;
     count += 1;
   }
   return count;

@@ -1,9 +1,22 @@
 // Local time and the time-zone database: the device's current zone, with its daylight-saving
-// rules, comes from the platform's own zone data through Temporal.
-import { Temporal } from 'temporal-polyfill';
+// rules, comes from the platform's own zone data through Temporal. Where the platform has no
+// Temporal of its own (older WebViews, Node), the polyfill is loaded before the app starts.
+import type { Temporal as TemporalApi } from 'temporal-polyfill';
 import { debugLog } from './debugLog';
 
-export { Temporal };
+export const Temporal: typeof TemporalApi =
+  (globalThis as { Temporal?: typeof TemporalApi }).Temporal ?? (await import('temporal-polyfill')).Temporal;
+
+// The types of the same names, for `Temporal.ZonedDateTime` and the like in signatures.
+// eslint-disable-next-line @typescript-eslint/no-namespace
+export declare namespace Temporal {
+  export type Instant = TemporalApi.Instant;
+  export type PlainDate = TemporalApi.PlainDate;
+  export type PlainDateTime = TemporalApi.PlainDateTime;
+  export type PlainTime = TemporalApi.PlainTime;
+  export type PlainYearMonth = TemporalApi.PlainYearMonth;
+  export type ZonedDateTime = TemporalApi.ZonedDateTime;
+}
 
 const FALLBACK_ZONE = 'UTC';
 

@@ -3,26 +3,27 @@ import type { Temporal } from './clock';
 
 type DateLike = Temporal.ZonedDateTime | Temporal.PlainDate;
 
-function format(date: DateLike, options: Intl.DateTimeFormatOptions): string {
-  const { year, month, day } = date;
-  // Format the local calendar date as a UTC noon, so no zone shift can move it to another day.
-  return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day, 12));
+/**
+ * A formatter of local calendar dates, built on first use and kept: building an Intl.DateTimeFormat
+ * costs about a hundred times more than formatting with one, and a list formats a date per card.
+ */
+function keptFormat(options: Intl.DateTimeFormatOptions): (date: DateLike) => string {
+  let formatter: Intl.DateTimeFormat | undefined;
+  return ({ year, month, day }) => {
+    formatter ??= new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
+    // Format the local calendar date as a UTC noon, so no zone shift can move it to another day.
+    return formatter.format(Date.UTC(year, month - 1, day, 12));
+  };
 }
 
 /** Skeleton "yMMMd": "Mar 7, 2024". */
-export function formatYMMMd(date: DateLike): string {
-  return format(date, { year: 'numeric', month: 'short', day: 'numeric' });
-}
+export const formatYMMMd = keptFormat({ year: 'numeric', month: 'short', day: 'numeric' });
 
 /** Skeleton "yMMMM": "December 2026". */
-export function formatYMMMM(date: DateLike): string {
-  return format(date, { year: 'numeric', month: 'long' });
-}
+export const formatYMMMM = keptFormat({ year: 'numeric', month: 'long' });
 
 /** Pattern "E": "Sun". */
-export function formatWeekday(date: DateLike): string {
-  return format(date, { weekday: 'short' });
-}
+export const formatWeekday = keptFormat({ weekday: 'short' });
 
 /** Pattern "yyyy-MM-dd": "2024-03-07". */
 export function formatIsoDate(date: DateLike): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { storeEntriesAt } from '../../test/entries';
+import { holdDocumentReads, storeEntriesAt, storeUntitledEntry } from '../../test/entries';
 import { CalendarPage } from './CalendarPage';
 import { renderApp } from '../../test/renderApp';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
@@ -113,12 +113,12 @@ describe('CalendarPage', () => {
 
   it('returns to the focused month when the entries arrive after the user moved away', async () => {
     await storeEntriesAt(fake, ['2025-10-01T08:00']);
-    const entries = fake.holdNext('documents.queryOnce');
+    const release = await holdDocumentReads(fake);
     renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     fireEvent.click(screen.getByRole('button', { name: 'Go to the Next Month' }));
     expect(caption()).toBe('November 2025');
-    entries.release();
+    release();
 
     await waitFor(() => expect(caption()).toBe('October 2025'));
     expect(allMarkers()).toHaveLength(1);
@@ -128,8 +128,8 @@ describe('CalendarPage', () => {
     { name: 'nobody is signed in', arrange: () => fake.backend.accounts.signOut(), lines: [] },
     {
       name: 'the load fails',
-      arrange: async () => fake.failNext('documents.queryOnce', new Error('Missing or insufficient permissions.')),
-      lines: ['Unhandled failure: Missing or insufficient permissions.'],
+      arrange: () => storeUntitledEntry(fake),
+      lines: ['Unhandled failure: The stored field "title" must be text, but it is missing.'],
     },
   ])('shows no markers and a streak of 0 when $name', async ({ arrange, lines }) => {
     await storeEntriesAt(fake, ['2025-10-01T08:00']);

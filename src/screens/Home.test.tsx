@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { storeEntriesAt } from '../../test/entries';
+import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
 import { Home } from './Home';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { renderApp } from '../../test/renderApp';
@@ -44,8 +44,9 @@ describe('Home', () => {
     await waitFor(() => expect(tile('Streak').getByText('3 days')).toBeInTheDocument());
     expect(tile('Entries').getByText('4')).toBeInTheDocument();
     expect(screen.getByText('Ondara')).toBeInTheDocument();
-    // The streak and the count are two queries of their own.
-    expect(fake.calls('documents.queryOnce')).toHaveLength(2);
+    // The streak and the count come from the session's one live query of the journal.
+    expect(fake.calls('documents.liveQuery')).toHaveLength(1);
+    expect(fake.calls('documents.queryOnce')).toHaveLength(0);
   });
 
   it.each([
@@ -63,14 +64,18 @@ describe('Home', () => {
 
   it('keeps every initial value when the loads fail, and logs each failure', async () => {
     await storeEntriesAt(fake, ['2024-06-15T07:00']);
-    const failure = new Error('Missing or insufficient permissions.');
-    for (const read of ['documents.get', 'documents.queryOnce', 'documents.queryOnce'] as const) fake.failNext(read, failure);
+    await storeUntitledEntry(fake);
+    fake.failNext('documents.get', new Error('Missing or insufficient permissions.'));
 
     showHome();
 
     expect(await screen.findByText('Every day is a fresh page.')).toBeInTheDocument();
-    await waitFor(() => expect(loggedLines()).toHaveLength(3));
-    expect(loggedLines()).toEqual(Array(3).fill('Unhandled failure: Missing or insufficient permissions.'));
+    // One failure of the profile read and one of the journal's.
+    await waitFor(() => expect(loggedLines()).toHaveLength(2));
+    expect([...loggedLines()].sort()).toEqual([
+      'Unhandled failure: Missing or insufficient permissions.',
+      'Unhandled failure: The stored field "title" must be text, but it is missing.',
+    ]);
     expect(screen.getByText('Welcome back, !')).toBeInTheDocument();
     expect(tile('Streak').getByText('0 days')).toBeInTheDocument();
     expect(tile('Entries').getByText('0')).toBeInTheDocument();

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
-import type { JournalEntry } from '@/domain/models';
 import type { Account } from '@/backend/backend';
 import { runUnawaited } from '@/platform/debugLog';
 import { useMountedRef } from '@/ui/mounted';
@@ -12,13 +11,9 @@ import { useNavigator } from '@/ui/navigation';
 import { QuoteService } from '@/services/QuoteService';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
-import { calculateStreak, daysText } from '@/domain/streak';
+import { useJournalOnShow, useJournalStore } from '@/services/journalStoreContext';
+import { daysText } from '@/domain/streak';
 import './Home.css';
-
-/** The home streak rule. */
-function _calculateStreak(entries: JournalEntry[]): number {
-  return calculateStreak(entries);
-}
 
 /** Known at once from the account; no waiting. */
 function _fetchProfilePhotorUrl(account: Account | null): string | null {
@@ -33,8 +28,10 @@ export function Home() {
   const [dataService] = useState(() => new FirestoreService(backend));
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
-  const [streak, setStreak] = useState(0);
-  const [entryCount, setEntryCount] = useState(0);
+  // The streak and the count as the session's journal had them when the tab was shown.
+  const journal = useJournalOnShow(useJournalStore());
+  const streak = journal?.ok ? journal.value.streak() : 0;
+  const entryCount = journal?.ok ? journal.value.count : 0;
   const [dailyQuote, setDailyQuote] = useState('');
   const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -45,14 +42,6 @@ export function Home() {
       const user = await dataService.getUser(uid);
       if (mounted.current) setUserName(user?.name ?? '');
     };
-    const _fetchStreak = async (uid: string) => {
-      const entries = await dataService.getJournalEntriesOnce(uid);
-      if (mounted.current) setStreak(_calculateStreak(entries));
-    };
-    const _fetchNumberOfEntries = async (uid: string) => {
-      const entries = await dataService.getJournalEntriesOnce(uid);
-      if (mounted.current) setEntryCount(entries.length);
-    };
     const _fetchDailyQuote = async () => {
       const quote = await quoteService.getDailyQuote();
       if (mounted.current) setDailyQuote(quote);
@@ -61,8 +50,6 @@ export function Home() {
     // The tab shell exists only while someone is signed in; without an account there is nothing to load.
     if (account !== null) {
       runUnawaited(_fetchUserName(account.uid));
-      runUnawaited(_fetchStreak(account.uid));
-      runUnawaited(_fetchNumberOfEntries(account.uid));
     }
     // The quote service never fails.
     void _fetchDailyQuote();

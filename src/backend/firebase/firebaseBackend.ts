@@ -38,6 +38,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Firestore,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from 'firebase/firestore';
 import {
@@ -62,6 +63,7 @@ import {
   type Account,
   type AccountService,
   type Backend,
+  type DocumentChange,
   type DocumentStore,
   type FieldMap,
   type FileStore,
@@ -141,12 +143,28 @@ function documentStore(db: Firestore): DocumentStore {
         return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
       }),
     queryOnce: (name, field, value) => backendCall(async () => toDocuments(await getDocs(byField(name, field, value)))),
-    liveQuery: (name, field, value, onResult, onFailure) =>
-      onSnapshot(
+    liveQuery: (name, field, value, onResult, onFailure) => {
+      // Only the changed documents are converted; the others are kept from earlier result sets.
+      const current = new Map<string, StoredDocument>();
+      return onSnapshot(
         byField(name, field, value),
-        (snapshot) => onResult(toDocuments(snapshot)),
+        (snapshot) => {
+          const changes = snapshot.docChanges().map((change): DocumentChange => {
+            const { id } = change.doc;
+            if (change.type === 'removed') {
+              const document = current.get(id) ?? toDocument(change.doc);
+              current.delete(id);
+              return { type: 'removed', document };
+            }
+            const document = toDocument(change.doc);
+            current.set(id, document);
+            return { type: change.type, document };
+          });
+          onResult([...current.values()], changes);
+        },
         (error) => onFailure(toBackendFailure(error)),
-      ),
+      );
+    },
   };
 }
 
@@ -194,7 +212,11 @@ function mapValues(fields: Readonly<Record<string, unknown>>, convert: (value: u
 }
 
 function toDocuments(snapshot: QuerySnapshot): StoredDocument[] {
-  return snapshot.docs.map((document) => ({ id: document.id, data: fromFirestore(document.data()) }));
+  return snapshot.docs.map(toDocument);
+}
+
+function toDocument(document: QueryDocumentSnapshot): StoredDocument {
+  return { id: document.id, data: fromFirestore(document.data()) };
 }
 
 async function backendCall<T>(work: () => Promise<T>): Promise<T> {

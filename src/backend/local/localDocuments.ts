@@ -1,10 +1,11 @@
 // The local backend's document store. Writes are announced on a BroadcastChannel so that live
-// queries in other tabs of the app re-run, as well as this client's own.
+// queries in other tabs of the app read the changed document, as well as this client's own.
 import {
   BackendFailure,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   StoredTimestamp,
+  type DocumentChange,
   type DocumentSnapshot,
   type DocumentStore,
   type FieldMap,
@@ -17,16 +18,18 @@ import { randomId } from '@/platform/randomId';
 
 type EncodedFields = Readonly<Record<string, EncodedValue>>;
 
-/** A write to some documents of a collection, named by the owners before and after it. */
+/** A write to one document of a collection, named by its owners before and after it. */
 interface Change {
   readonly collection: string;
+  /** Absent from a tab that does not name the document: every match is read again. */
+  readonly id?: string;
   readonly userIds: readonly string[];
 }
 
 interface RunningQuery {
   readonly collection: string;
   readonly userId: string;
-  refresh(): void;
+  refresh(id: string | undefined): void;
 }
 
 export class LocalDocuments implements DocumentStore {
@@ -97,42 +100,75 @@ export class LocalDocuments implements DocumentStore {
     collection: string,
     field: string,
     value: string,
-    onResult: (documents: StoredDocument[]) => void,
+    onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe {
-    // One read at a time: changes that arrive during a read are covered by one more read after it.
+    // The matches are read once; after that only the documents named by writes are read again (all of
+    // them when a write names none). One read at a time: what is written during a read is read after it.
+    const current = new Map<string, StoredDocument>();
+    const written = new Set<string>();
+    let loaded = false;
+    let readAll = true;
     let reading = false;
-    let changedWhileReading = false;
+
+    const readWritten = async (): Promise<DocumentChange[]> => {
+      const ids = [...written];
+      written.clear();
+      if (readAll) {
+        readAll = false;
+        const documents = await this.queryOnce(collection, field, value);
+        loaded = true;
+        return replaceAll(current, documents);
+      }
+      if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
+      const transaction = this.database.transaction('documents', 'readonly');
+      const records = await Promise.all(ids.map((id) => transaction.store.get([collection, id])));
+      return ids.flatMap((id, index): DocumentChange[] => {
+        const record = records[index];
+        const before = current.get(id);
+        if (record !== undefined && record.fields[field] === value) {
+          const document = toStoredDocument(record);
+          current.set(id, document);
+          return [{ type: before === undefined ? 'added' : 'modified', document }];
+        }
+        if (before === undefined) return [];
+        current.delete(id);
+        return [{ type: 'removed', document: before }];
+      });
+    };
+
+    const read = () => {
+      if (reading) return;
+      reading = true;
+      const first = !loaded;
+      readWritten()
+        .then(
+          (changes) => {
+            // The first result set is delivered even when empty; later ones when something changed.
+            if (this.queries.has(query) && (first || changes.length > 0)) onResult([...current.values()], changes);
+          },
+          (failure: unknown) => {
+            // Like the hosted store, a refused query ends with its failure.
+            if (this.queries.delete(query)) onFailure(failure instanceof Error ? failure : new BackendFailure(String(failure)));
+          },
+        )
+        .finally(() => {
+          reading = false;
+          if ((readAll || written.size > 0) && this.queries.has(query)) read();
+        });
+    };
+
     const query: RunningQuery = {
       collection,
       userId: value,
-      refresh: () => {
-        if (reading) {
-          changedWhileReading = true;
-          return;
-        }
-        reading = true;
-        this.queryOnce(collection, field, value)
-          .then(
-            (documents) => {
-              if (this.queries.has(query)) onResult(documents);
-            },
-            (failure: unknown) => {
-              // Like the hosted store, a refused query ends with its failure.
-              if (this.queries.delete(query)) onFailure(failure instanceof Error ? failure : new BackendFailure(String(failure)));
-            },
-          )
-          .finally(() => {
-            reading = false;
-            if (changedWhileReading && this.queries.has(query)) {
-              changedWhileReading = false;
-              query.refresh();
-            }
-          });
+      refresh: (id) => {
+        if (id === undefined) readAll = true;
+        else written.add(id);
+        read();
       },
     };
     this.queries.add(query);
-    query.refresh();
+    read();
     return () => {
       this.queries.delete(query);
     };
@@ -156,14 +192,14 @@ export class LocalDocuments implements DocumentStore {
     if (written === null) await transaction.store.delete([collection, id]);
     else await transaction.store.put({ collection, id, fields: written });
     await transaction.done;
-    const change: Change = { collection, userIds: [stored?.userId, written?.userId].filter(isText) };
+    const change: Change = { collection, id, userIds: [stored?.userId, written?.userId].filter(isText) };
     this.refreshQueries(change);
     this.channel.postMessage(change);
   }
 
   private refreshQueries(change: Change): void {
     for (const query of this.queries) {
-      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh();
+      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.id);
     }
   }
 
@@ -178,6 +214,32 @@ export class LocalDocuments implements DocumentStore {
       throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
     }
   }
+}
+
+/** Makes `current` the given matches and gives how they differ from what it held. */
+function replaceAll(current: Map<string, StoredDocument>, documents: readonly StoredDocument[]): DocumentChange[] {
+  const changes: DocumentChange[] = [];
+  const before = new Map(current);
+  current.clear();
+  for (const document of documents) {
+    current.set(document.id, document);
+    const old = before.get(document.id);
+    before.delete(document.id);
+    if (old === undefined) changes.push({ type: 'added', document });
+    else if (!sameFields(old.data, document.data)) changes.push({ type: 'modified', document });
+  }
+  for (const document of before.values()) changes.push({ type: 'removed', document });
+  return changes;
+}
+
+function sameFields(a: FieldMap, b: FieldMap): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => sameValue(a[name], b[name]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  return a === b;
 }
 
 function isText(value: unknown): value is string {

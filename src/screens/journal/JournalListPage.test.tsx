@@ -57,7 +57,7 @@ function openList() {
   renderApp({ backend: fake.backend, root: <JournalListPage />, screens: { AddJournal, JournalEntryPage } });
 }
 
-const cards = () => [...document.querySelectorAll('ion-card')];
+const cards = () => [...document.querySelectorAll('.journal-card')];
 
 describe('JournalListPage', () => {
   it('shows a progress indicator until the first result, then "No journal entries yet"', async () => {
@@ -82,7 +82,7 @@ describe('JournalListPage', () => {
       title: card.querySelector('.journal-card-title')!.textContent,
       date: card.querySelector('.journal-card-date')!.textContent,
       mark: card.querySelector('.journal-card-mark')!.textContent,
-      locked: card.querySelector('ion-icon[aria-label="Locked"]') !== null,
+      locked: card.querySelector('img[alt="Locked"]') !== null,
     }));
     expect(shown).toEqual([
       { title: 'Third', date: 'Mar 3, 2024', mark: '', locked: true },

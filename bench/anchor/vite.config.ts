@@ -1,0 +1,10 @@
+// Builds the anchor as a plain Vite app would: no settings, no plugins beyond React's.
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [react()],
+  build: { target: 'es2022' },
+  logLevel: 'warn',
+});

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StoredTimestamp, type FieldMap } from '@/backend/backend';
+import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import { randomId } from '@/platform/randomId';
+import { JournalStore, type JournalState } from './JournalStore';
+import { plantLocalDocument } from '../../test/plantDocument';
+
+const ENTRIES = 'journal_entries';
+const opened: LocalBackend[] = [];
+const stores: JournalStore[] = [];
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const backend of opened.splice(0)) backend.close();
+});
+
+/** This tab and another tab of the same signed-in account. */
+async function twoTabs() {
+  const databaseName = `journal-store-${randomId()}`;
+  const tab = await openLocalBackend({ databaseName });
+  const other = await openLocalBackend({ databaseName });
+  opened.push(tab, other);
+  const email = 'ada@ondara.test';
+  const account = await tab.accounts.createAccount(email, 'secret-1');
+  await other.accounts.signIn(email, 'secret-1');
+  return { tab, other, uid: account!.uid, email, databaseName };
+}
+
+function fields(userId: string, title: string, day: number): FieldMap {
+  return {
+    userId,
+    title,
+    content: 'text',
+    date: new StoredTimestamp(Date.UTC(2024, 5, day, 12) / 1000, 0),
+    mood: null,
+    mediaUrl: null,
+    isPasswordProtected: false,
+  };
+}
+
+/** Every state the store took, from the start. */
+function watch(store: JournalStore) {
+  const states: JournalState[] = [store.current()];
+  store.subscribe(() => states.push(store.current()));
+  const titles = () => {
+    const state = states.at(-1);
+    return state?.ok ? state.value.entries.map((entry) => entry.title) : state === null ? 'loading' : `failed: ${state?.failure.message}`;
+  };
+  return { states, titles };
+}
+
+function openStore(backend: LocalBackend, uid: string): JournalStore {
+  const store = new JournalStore(backend.documents, uid);
+  stores.push(store);
+  return store;
+}
+
+describe('JournalStore', () => {
+  it('reads the journal once, then follows additions, edits and deletions made anywhere', async () => {
+    const { tab, other, uid } = await twoTabs();
+    await tab.documents.add(ENTRIES, fields(uid, 'First', 1));
+    const queryOnce = vi.spyOn(tab.documents, 'queryOnce');
+
+    const store = openStore(tab, uid);
+    const { states, titles } = watch(store);
+    expect(titles()).toBe('loading');
+    await vi.waitFor(() => expect(titles()).toEqual(['First']));
+
+    const second = await other.documents.add(ENTRIES, fields(uid, 'Second', 3));
+    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']));
+    await other.documents.update(ENTRIES, second, { title: 'Second, edited' });
+    await vi.waitFor(() => expect(titles()).toEqual(['Second, edited', 'First']));
+    await tab.documents.add(ENTRIES, fields(uid, 'Between', 2));
+    await vi.waitFor(() => expect(titles()).toEqual(['Second, edited', 'Between', 'First']));
+    await tab.documents.delete(ENTRIES, second);
+    await vi.waitFor(() => expect(titles()).toEqual(['Between', 'First']));
+
+    expect(queryOnce).toHaveBeenCalledTimes(1);
+    const last = states.at(-1);
+    expect(last?.ok && last.value.count).toBe(2);
+    // Each state is a journal of its own; earlier ones are left as they were.
+    const firstReady = states.find((state) => state?.ok);
+    expect(firstReady?.ok && firstReady.value.entries.map((entry) => entry.title)).toEqual(['First']);
+  });
+
+  it('fails while one stored document does not convert, and recovers when it is fixed', async () => {
+    const { tab, other, uid, databaseName } = await twoTabs();
+    await tab.documents.add(ENTRIES, fields(uid, 'Good', 1));
+    const { title: _, ...untitled } = fields(uid, '', 2);
+    const bad = await plantLocalDocument(databaseName, ENTRIES, untitled);
+
+    const { titles } = watch(openStore(tab, uid));
+    await vi.waitFor(() => expect(titles()).toMatch(/^failed: .*title/));
+    await other.documents.add(ENTRIES, fields(uid, 'Later', 3));
+    await vi.waitFor(() => expect(titles()).toMatch(/^failed: .*title/));
+    await other.documents.update(ENTRIES, bad, { title: 'Fixed' });
+    await vi.waitFor(() => expect(titles()).toEqual(['Later', 'Fixed', 'Good']));
+  });
+
+  it('ends with the failure of its query, and reads again for the next one who looks', async () => {
+    const { tab, other, uid, email } = await twoTabs();
+    const store = openStore(tab, uid);
+    const { titles } = watch(store);
+    await vi.waitFor(() => expect(titles()).toEqual([]));
+
+    await tab.accounts.signOut();
+    await other.documents.add(ENTRIES, fields(uid, 'Unseen', 1));
+    await vi.waitFor(() => expect(titles()).toBe('failed: Missing or insufficient permissions.'));
+
+    await tab.accounts.signIn(email, 'secret-1');
+    const again = watch(store);
+    await vi.waitFor(() => expect(again.titles()).toEqual(['Unseen']));
+  });
+
+  it('changes no more once closed', async () => {
+    const { tab, uid } = await twoTabs();
+    const store = openStore(tab, uid);
+    const { states, titles } = watch(store);
+    await vi.waitFor(() => expect(titles()).toEqual([]));
+    const seen = states.length;
+
+    store.close();
+    await tab.documents.add(ENTRIES, fields(uid, 'After', 1));
+    const witness = watch(openStore(tab, uid));
+    await vi.waitFor(() => expect(witness.titles()).toEqual(['After']));
+    expect(states).toHaveLength(seen);
+    expect(store.current()).toBe(states.at(-1));
+  });
+});

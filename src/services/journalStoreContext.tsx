@@ -1,0 +1,86 @@
+// The journal store of the signed-in account, handed to the screens by the root: made at sign-in (or
+// when a screen first asks), ended at sign-out, so the journal is read once per session.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AccountService, DocumentStore } from '@/backend/backend';
+import { debugLog, describeFailure } from '@/platform/debugLog';
+import { useBackend } from './backendContext';
+import { JournalStore, type JournalState } from './JournalStore';
+
+/** The one store of the session, following the account service. */
+class JournalSession {
+  private store: JournalStore | null = null;
+
+  constructor(
+    private readonly accounts: AccountService,
+    private readonly documents: DocumentStore,
+  ) {}
+
+  /** The store of the account signed in now, or null when nobody is. */
+  current(): JournalStore | null {
+    const account = this.accounts.currentAccount();
+    if (this.store?.userId !== account?.uid) {
+      this.store?.close();
+      this.store = account === null ? null : new JournalStore(this.documents, account.uid);
+    }
+    return this.store;
+  }
+
+  close(): void {
+    this.store?.close();
+    this.store = null;
+  }
+}
+
+const JournalSessionContext = createContext<JournalSession | null>(null);
+
+export function JournalStoreProvider({ children }: { children: ReactNode }) {
+  const { accounts, documents } = useBackend();
+  const [session] = useState(() => new JournalSession(accounts, documents));
+  // Every report brings the store in line with the account: read from sign-in on, ended at sign-out.
+  useEffect(() => {
+    const stop = accounts.onSignedInStateChanged(() => session.current());
+    return () => {
+      stop();
+      session.close();
+    };
+  }, [accounts, session]);
+  return <JournalSessionContext.Provider value={session}>{children}</JournalSessionContext.Provider>;
+}
+
+/** The store of the account signed in when the screen was created, kept for the screen's life. */
+export function useJournalStore(): JournalStore | null {
+  const session = useContext(JournalSessionContext);
+  if (session === null) throw new Error('useJournalStore is used outside a JournalStoreProvider.');
+  const [store] = useState(() => session.current());
+  return store;
+}
+
+const NO_STORE = () => () => {};
+const NO_STATE = () => null;
+
+/** The store's state, redrawn on every change. */
+export function useJournalState(store: JournalStore | null): JournalState {
+  return useSyncExternalStore(store?.subscribe ?? NO_STORE, store?.current ?? NO_STATE);
+}
+
+/**
+ * The store's first settled state from when the screen was shown: the journal as it was then, or the
+ * failure, which goes to the debug log like any failed load. It does not follow later changes.
+ */
+export function useJournalOnShow(store: JournalStore | null): JournalState {
+  const [settled, setSettled] = useState<JournalState>(() => store?.current() ?? null);
+  useEffect(() => {
+    if (store === null || settled !== null) return;
+    const take = () => {
+      const state = store.current();
+      if (state !== null) setSettled(state);
+    };
+    const stop = store.subscribe(take);
+    take();
+    return stop;
+  }, [store, settled]);
+  useEffect(() => {
+    if (settled?.ok === false) debugLog(`Unhandled failure: ${describeFailure(settled.failure)}`);
+  }, [settled]);
+  return settled;
+}
