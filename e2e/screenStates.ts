@@ -74,7 +74,7 @@ export async function walkScreenStates(page: Page, lookAt: LookAt): Promise<void
   await look('journal-list');
 
   // The snack bar of the last entry gone, so the dialog is the only thing over the page.
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.snack-bar')).toHaveCount(0);
   await openProfileEditor(page);
   await look('profile-editor');
   await openLoginPasswordDialog(page);

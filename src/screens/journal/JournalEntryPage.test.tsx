@@ -107,7 +107,7 @@ describe('JournalEntryPage', () => {
       expect(isOpen('Enter Password')).toBe(true);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(document.querySelector('.snack-bar')).toBeNull();
     expect(screen.getByText('This entry is secured')).toBeTruthy();
   });
 
