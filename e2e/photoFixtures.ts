@@ -1,7 +1,7 @@
 // Photos as a gallery hands them over, made in the test run (a 25 MB camera original is not kept
 // in the repository): painted by the browser's own JPEG encoder, then given an EXIF orientation and
 // padded to size with application segments, which every decoder skips.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -11,6 +11,8 @@ export function photoFolder(): { readonly write: (name: string, bytes: Buffer) =
   const folder = mkdtempSync(join(tmpdir(), 'ondara-photos-'));
   return {
     write: (name, bytes) => {
+      // A worker runs the file's tests in groups, each ending with `remove`: make the folder again when needed.
+      mkdirSync(folder, { recursive: true });
       const path = join(folder, name);
       writeFileSync(path, bytes);
       return path;
