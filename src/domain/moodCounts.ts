@@ -1,7 +1,7 @@
 // How often each mood was chosen over the last days, locked entries included, and the most frequent.
 import type { Journal } from './Journal';
 import type { JournalEntry } from './models';
-import { MOODS } from './moods';
+import { MOODS } from './storedLimits';
 import type { Temporal } from '@/platform/clock';
 
 export interface MoodTally {
