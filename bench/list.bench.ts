@@ -116,7 +116,7 @@ function fling(page: Page): Promise<number[]> {
 async function openJournals(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('tablist').filter({ visible: true }).getByRole('tab', { name: 'Journals' }).click();
-  await page.locator('ion-card').first().waitFor();
+  await page.locator('.journal-card').first().waitFor();
 }
 
 test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, async () => {
