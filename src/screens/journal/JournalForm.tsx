@@ -143,17 +143,6 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             onIonInput={(event) => onChange({ title: event.detail.value ?? '' })}
             {...invalidWith(messages.title)}
           />
-          <IonInput
-            label="Date"
-            labelPlacement="stacked"
-            fill="outline"
-            type="datetime-local"
-            // The picker offers nothing later than the moment it was drawn; submitting checks again.
-            max={pickerValue(localNow())}
-            value={values.date === null ? '' : pickerValue(values.date)}
-            onIonInput={(event) => onChange({ date: fromPickerValue(event.detail.value ?? '') })}
-            {...invalidWith(messages.date)}
-          />
           <div className="journal-form-text-row">
             <IonTextarea
               aria-label="Content"
@@ -171,6 +160,17 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             </IonButton>
           </div>
           {values.pickedImage && <PhotoPreview file={values.pickedImage} />}
+          <IonInput
+            label="Date"
+            labelPlacement="stacked"
+            fill="outline"
+            type="datetime-local"
+            // The picker offers nothing later than the moment it was drawn; submitting checks again.
+            max={pickerValue(localNow())}
+            value={values.date === null ? '' : pickerValue(values.date)}
+            onIonInput={(event) => onChange({ date: fromPickerValue(event.detail.value ?? '') })}
+            {...invalidWith(messages.date)}
+          />
           <p>How are you feeling today?</p>
           <div className="journal-form-moods">
             {MOODS.map((mood) => (
