@@ -263,6 +263,10 @@ test.describe('reminders', () => {
 
     await morning.fill('07:30');
     await evening.fill('07:45');
+    // While a focused field scrolls into view, the toolkit shows a copy of it for a moment.
+    await expect(evening).toHaveCount(1);
+    await expect(morning).toHaveValue('07:30');
+    await expect(evening).toHaveValue('07:45');
     await reminders.scrollIntoViewIfNeeded();
     await keep('reminder-times');
     // Jumping the clock fires what fell due meanwhile: by 07:35 the morning reminder only, by 07:46 the night one too.
