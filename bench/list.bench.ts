@@ -41,7 +41,9 @@ async function seed(page: Page, withPhotos: boolean): Promise<void> {
           const request = database.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => resolve(request.result as T[]);
         });
-      const [uid] = await read<string>('session');
+      // The kept session names a token; the token's session names the account.
+      const [token] = await read<string>('session');
+      const uid = (await read<{ token: string; uid: string }>('sessions')).find((session) => session.token === token)!.uid;
       const addresses: string[] = [];
       if (withPhotos) {
         const canvas = new OffscreenCanvas(1200, 900);
@@ -56,7 +58,7 @@ async function seed(page: Page, withPhotos: boolean): Promise<void> {
           const token = `t${index}`;
           await new Promise<void>((resolve) => {
             const writing = database.transaction('files', 'readwrite');
-            writing.objectStore('files').put({ path, data, contentType: 'image/jpeg', token });
+            writing.objectStore('files').put({ path, data, contentType: 'image/jpeg', token, owner: uid });
             writing.oncomplete = () => resolve();
           });
           addresses.push(`${location.origin}/__ondara_files/${encodeURIComponent(path)}?v=${token}`);
@@ -146,6 +148,8 @@ test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, 
     const plain = await measureFlings();
     await seed(page, true);
     const withThumbnails = await measureFlings();
+    const shownThumbnails = await page.locator('img.journal-card-thumbnail').evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth === 1200).length);
+    if (shownThumbnails === 0) throw new Error('No thumbnail was shown, so the fling measured no photos.');
 
     // Script time of one keystroke, read from the DevTools protocol's metrics, until the next frame is drawn.
     await cdp.send('Performance.enable');
