@@ -48,6 +48,8 @@ export interface NotificationScheduler {
     details: NotificationDetails,
     options: ZonedScheduleOptions,
   ): Promise<void>;
+  /** Removes the pending notifications with these ids; ids with none pending are left alone. */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 const INT32_MIN = -(2 ** 31);
@@ -103,6 +105,11 @@ class CapacitorNotificationScheduler implements NotificationScheduler {
         },
       ],
     });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    ids.forEach(requireNotificationId);
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 }
 
@@ -161,6 +168,14 @@ class BrowserNotificationScheduler implements NotificationScheduler {
     this.arm(id, title, body, firstFiring);
     if ('Notification' in globalThis && Notification.permission === 'default') {
       runUnawaited(Notification.requestPermission());
+    }
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      requireNotificationId(id);
+      clearTimeout(this.timers.get(id));
+      this.timers.delete(id);
     }
   }
 

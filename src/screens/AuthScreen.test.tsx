@@ -27,6 +27,11 @@ class RecordingScheduler implements NotificationScheduler {
   refuse = false;
 
   async initialize(): Promise<void> {}
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.pending.delete(id);
+  }
+
   async zonedSchedule(id: number, title: string, _body: string, firstFiring: Temporal.ZonedDateTime): Promise<void> {
     this.calls++;
     if (this.refuse) throw new Error('Notifications are not allowed for this app.');

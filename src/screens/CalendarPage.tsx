@@ -1,12 +1,16 @@
-// The "Calendar" tab: a month calendar marking every day with an entry, and the writing streak.
-// The entries are those of the session's journal when the tab is shown; the page only reads.
+// The "Calendar" tab: a month calendar marking every day with an entry, and the writing streak; a tap
+// on a day lists that day's entries below. Markers and streak are those of the session's journal when
+// the tab was shown; the day's list follows the journal as it is now, so it never offers a deleted entry.
 import { useCallback, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { JournalEntry } from '@/domain/models';
 import { MonthCalendar } from '@/ui/MonthCalendar';
+import { JournalCard } from '@/ui/JournalCard';
+import { useNavigator } from '@/ui/navigation';
 import { localNow, Temporal } from '@/platform/clock';
-import { useJournalOnShow, useJournalStore } from '@/services/journalStoreContext';
+import { formatYMMMd } from '@/platform/dateFormat';
+import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { daysText } from '@/domain/streak';
 import './CalendarPage.css';
 
@@ -24,12 +28,17 @@ function _buildEventMarker() {
 }
 
 export function CalendarPage() {
+  const navigator = useNavigator();
+  const store = useJournalStore();
   // The journal as the session's store had it when the tab was shown; markers and streak come from it together.
-  const journal = useJournalOnShow(useJournalStore());
+  const journal = useJournalOnShow(store);
+  const current = useJournalState(store);
   const [focusedDay, setFocusedDay] = useState(() => localNow().toPlainDate());
+  const [selectedDay, setSelectedDay] = useState<Temporal.PlainDate | null>(null);
 
   const dayEntries = useCallback((day: Temporal.PlainDate) => (journal?.ok ? journal.value.entriesOn(day) : NO_ENTRIES), [journal]);
   const dayMarker = useCallback((_: Temporal.PlainDate, entries: readonly JournalEntry[]) => (entries.length > 0 ? _buildEventMarker() : null), []);
+  const onOpen = useCallback((entry: JournalEntry) => navigator.push('JournalEntryPage', { entry }), [navigator]);
   const streak = journal?.ok ? journal.value.streak() : 0;
 
   return (
@@ -46,13 +55,38 @@ export function CalendarPage() {
             lastDay={LAST_DAY}
             focusedDay={focusedDay}
             today={localNow().toPlainDate()}
+            selectedDay={selectedDay}
             eventLoader={dayEntries}
             markerBuilder={dayMarker}
-            onDaySelected={(_, focused) => setFocusedDay(focused)}
+            onDaySelected={(tapped, focused) => {
+              setSelectedDay(tapped);
+              setFocusedDay(focused);
+            }}
           />
           <p className="calendar-streak">{`Current Streak: ${daysText(streak)}`}</p>
+          {selectedDay !== null && (
+            <DayEntries day={selectedDay} entries={current?.ok ? current.value.entriesOn(selectedDay) : NO_ENTRIES} onOpen={onOpen} />
+          )}
         </div>
       </IonContent>
     </>
+  );
+}
+
+function DayEntries({ day, entries, onOpen }: { day: Temporal.PlainDate; entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
+  const heading = formatYMMMd(day);
+  return (
+    <section className="calendar-day" aria-label={`Entries of ${heading}`}>
+      <h2 className="calendar-day-heading">{heading}</h2>
+      {entries.length === 0 ? (
+        <p className="calendar-day-empty">No entries on this day</p>
+      ) : (
+        entries.map((entry) => (
+          <div key={entry.id} className="calendar-day-row">
+            <JournalCard entry={entry} onOpen={onOpen} />
+          </div>
+        ))
+      )}
+    </section>
   );
 }

@@ -1,7 +1,7 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), and logging out. It calls the backend directly.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonAlert, IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar } from '@ionic/react';
+import { IonAlert, IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { ArchiveError, archiveFileName } from '@/domain/journalArchive';
@@ -11,9 +11,11 @@ import type { AccountService, Backend, DocumentStore } from '@/backend/backend';
 import { isCredentialRefusal } from '@/backend/accountFailures';
 import { profilePhotoPath, USERS } from '@/backend/storePaths';
 import { saveFile } from '@/platform/archiveSaver';
-import { localNow } from '@/platform/clock';
+import { loadTimeZoneDatabase, localNow } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { pickFile } from '@/platform/filePicker';
+import { notificationScheduler } from '@/platform/notificationScheduler';
+import { loadReminderPreferences, parseTime, timeText, type ReminderPreferences } from '@/platform/reminderPreferences';
 import { imagePicker } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
 import { useNavigator } from '@/ui/navigation';
@@ -25,6 +27,7 @@ import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
 import { PasswordService } from '@/services/PasswordService';
+import { NotificationService } from '@/services/NotificationService';
 import './EditProfilePage.css';
 
 /** A text field's content, with its latest text readable by operations still waiting when it changes. */
@@ -207,6 +210,7 @@ export function EditProfilePage() {
           />
           <IonButton onClick={_showPasswordDialog}>Edit Profile</IonButton>
           <JournalBackupSection backend={backend} passwordService={passwordService} />
+          <RemindersSection />
         </div>
       </IonContent>
       <IonModal
@@ -397,6 +401,63 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
       {importProblem !== null && (
         <IonAlert isOpen header="Journal not imported" message={importProblem} buttons={['OK']} onDidDismiss={() => setImportProblem(null)} />
       )}
+    </section>
+  );
+}
+
+/**
+ * The daily reminders of this device: on or off, and their two times. Each change is kept on the
+ * device and reschedules both reminders (or cancels them), one change after the other.
+ */
+function RemindersSection() {
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const [preferences, setPreferences] = useState(loadReminderPreferences);
+  const [invalid, setInvalid] = useState<{ morning: boolean; evening: boolean }>({ morning: false, evening: false });
+  const changes = useRef(Promise.resolve());
+
+  const _changeReminders = (next: ReminderPreferences) => {
+    setPreferences(next);
+    changes.current = changes.current.then(async () => {
+      try {
+        loadTimeZoneDatabase();
+        await new NotificationService(notificationScheduler()).changeReminders(next);
+      } catch (failure) {
+        if (mounted.current) showSnackBar(`Could not set the reminders: ${describeFailure(failure)}`);
+      }
+    });
+  };
+
+  const _changeTime = (which: 'morning' | 'evening', text: string) => {
+    const time = parseTime(text);
+    setInvalid((last) => ({ ...last, [which]: time === null }));
+    if (time !== null && timeText(time) !== timeText(preferences[which])) _changeReminders({ ...preferences, [which]: time });
+  };
+
+  return (
+    <section className="edit-profile-reminders" aria-labelledby="edit-profile-reminders-title">
+      <h2 id="edit-profile-reminders-title">Reminders</h2>
+      <IonToggle
+        justify="space-between"
+        checked={preferences.enabled}
+        onIonChange={(event) => _changeReminders({ ...preferences, enabled: event.detail.checked })}
+      >
+        Daily reminders
+      </IonToggle>
+      {(['morning', 'evening'] as const).map((which) => (
+        <IonInput
+          key={which}
+          className="edit-profile-field"
+          label={which === 'morning' ? 'Morning reminder' : 'Evening reminder'}
+          labelPlacement="stacked"
+          fill="outline"
+          type="time"
+          disabled={!preferences.enabled}
+          value={timeText(preferences[which])}
+          onIonChange={(event) => _changeTime(which, String(event.detail.value ?? ''))}
+          {...(invalid[which] ? { className: 'edit-profile-field ion-invalid ion-touched', errorText: 'Please enter a time' } : {})}
+        />
+      ))}
     </section>
   );
 }

@@ -1,6 +1,6 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
 // Everything is loaded once when the tab is shown; a load that fails leaves its initial value.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
@@ -13,6 +13,12 @@ import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { useJournalOnShow, useJournalStore } from '@/services/journalStoreContext';
 import { daysText } from '@/domain/streak';
+import type { JournalEntry } from '@/domain/models';
+import { onThisDay } from '@/domain/onThisDay';
+import { moodSummary } from '@/domain/moodCounts';
+import { localNow } from '@/platform/clock';
+import { OnThisDayCard } from '@/ui/OnThisDayCard';
+import { MoodsCard } from '@/ui/MoodsCard';
 import './Home.css';
 
 /** Known at once from the account; no waiting. */
@@ -32,6 +38,10 @@ export function Home() {
   const journal = useJournalOnShow(useJournalStore());
   const streak = journal?.ok ? journal.value.streak() : 0;
   const entryCount = journal?.ok ? journal.value.count : 0;
+  const [today] = useState(() => localNow().toPlainDate());
+  const earlierYears = useMemo(() => (journal?.ok ? onThisDay(journal.value, today) : []), [journal, today]);
+  const moods = useMemo(() => (journal?.ok ? moodSummary(journal.value, today, 30) : null), [journal, today]);
+  const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
   const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -81,6 +91,8 @@ export function Home() {
             {_buildDashboardContainer('Streak', daysText(streak))}
             {_buildDashboardContainer('Entries', String(entryCount))}
           </div>
+          {earlierYears.length > 0 && <OnThisDayCard years={earlierYears} onOpen={openEntry} />}
+          {moods !== null && <MoodsCard summary={moods} onOpen={openEntry} />}
         </div>
       </IonContent>
     </>

@@ -17,9 +17,14 @@ interface Scheduled {
 /** Records what it is given; refuses the ids it is told to refuse; can let time pass while it works. */
 class RecordingScheduler implements NotificationScheduler {
   readonly scheduled: Scheduled[] = [];
+  readonly cancelled: number[][] = [];
   constructor(private readonly behaviour: { refuse?: number; takesMs?: number } = {}) {}
 
   async initialize(): Promise<void> {}
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push([...ids]);
+  }
 
   async zonedSchedule(id: number, title: string, body: string, firstFiring: Temporal.ZonedDateTime, details: NotificationDetails, options: ZonedScheduleOptions) {
     if (this.behaviour.takesMs) vi.setSystemTime(Date.now() + this.behaviour.takesMs);
@@ -108,6 +113,25 @@ describe('scheduleDailyNotifications', () => {
 
     runUnawaited(new NotificationService(scheduler).scheduleDailyNotifications());
     await vi.waitFor(() => expect(loggedLines()).toEqual(['Unhandled failure: Notifications are not allowed for this app.']));
+    expect(scheduler.scheduled).toEqual([]);
+  });
+
+  it('schedules at the times kept on the device, to the minute, under the same ids', async () => {
+    useDeviceClock('Europe/Berlin', '2026-06-10T07:00');
+    const scheduler = new RecordingScheduler();
+    await new NotificationService(scheduler).scheduleDailyNotifications({ enabled: true, morning: { hour: 6, minute: 45 }, evening: { hour: 21, minute: 30 } });
+    expect(scheduler.scheduled.map(({ id, firstFiring }) => [id, firstFiring])).toEqual([
+      [0, '2026-06-11T06:45:00+02:00[Europe/Berlin]'],
+      [1, '2026-06-10T21:30:00+02:00[Europe/Berlin]'],
+    ]);
+    expect(scheduler.cancelled).toEqual([]);
+  });
+
+  it('cancels both reminders and schedules none when they are switched off', async () => {
+    useDeviceClock('Europe/Berlin', '2026-06-10T07:00');
+    const scheduler = new RecordingScheduler();
+    await new NotificationService(scheduler).scheduleDailyNotifications({ enabled: false, morning: { hour: 8, minute: 0 }, evening: { hour: 20, minute: 0 } });
+    expect(scheduler.cancelled).toEqual([[0, 1]]);
     expect(scheduler.scheduled).toEqual([]);
   });
 });

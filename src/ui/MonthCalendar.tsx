@@ -16,6 +16,8 @@ export interface MonthCalendarProps<T> {
   readonly focusedDay: Temporal.PlainDate;
   /** Highlighted. */
   readonly today: Temporal.PlainDate;
+  /** Shown as selected, when given. */
+  readonly selectedDay?: Temporal.PlainDate | null | undefined;
   /** Asked for every enabled day cell. A new lookup (new identity) counts as a change of the page. */
   readonly eventLoader: (day: Temporal.PlainDate) => readonly T[];
   /** Given a day and what the lookup answered: what to draw at the bottom of its cell, or null. */
@@ -32,7 +34,7 @@ const SWIPE_DISTANCE = 50;
 
 const MarkerContext = createContext<(day: Temporal.PlainDate) => ReactElement | null>(() => null);
 
-export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, eventLoader, markerBuilder, onDaySelected }: MonthCalendarProps<T>) {
+export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, selectedDay, eventLoader, markerBuilder, onDaySelected }: MonthCalendarProps<T>) {
   const firstMonth = firstDay.toPlainYearMonth();
   const lastMonth = lastDay.toPlainYearMonth();
   const monthOf = (day: Temporal.PlainDate) => clampMonth(day.toPlainYearMonth(), firstMonth, lastMonth);
@@ -78,6 +80,7 @@ export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, eventLo
           endMonth={toDate(lastDay)}
           disabled={[{ before: toDate(firstDay) }, { after: toDate(lastDay) }]}
           today={toDate(today)}
+          modifiers={{ selected: selectedDay ? toDate(selectedDay) : [] }}
           weekStartsOn={0}
           showOutsideDays
           navLayout="around"

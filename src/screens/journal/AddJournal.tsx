@@ -1,7 +1,7 @@
 // The new-entry form, pushed by the journal list's add button.
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { EMPTY_FORM, JournalForm, type JournalFormValues } from './JournalForm';
+import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
 import { JournalEntry } from '@/domain/models';
 import { useMountedRef } from '@/ui/mounted';
 import { localNow } from '@/platform/clock';
@@ -15,7 +15,9 @@ import { FirestoreService } from '@/services/FirestoreService';
 export function AddJournal() {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
-  const [values, setValues] = useState<JournalFormValues>(EMPTY_FORM);
+  // The form opens dated now; left as it is, the entry is dated at its submission.
+  const [openedAt] = useState(localNow);
+  const [values, setValues] = useState<JournalFormValues>(() => emptyForm(openedAt));
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
@@ -39,8 +41,8 @@ export function AddJournal() {
           userId: account.uid,
           title: values.title,
           content: values.content,
-          // The moment of submission, after the upload.
-          date: localNow(),
+          // The moment of submission, after the upload, unless the person picked another date.
+          date: values.date === openedAt || values.date === null ? localNow() : values.date,
           mood: values.mood,
           mediaUrl,
           isPasswordProtected: values.isPasswordProtected,

@@ -17,6 +17,7 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
   const [values, setValues] = useState<JournalFormValues>(() => ({
     title: entry.title,
     content: entry.content,
+    date: entry.date,
     mood: entry.mood,
     pickedImage: null,
     isPasswordProtected: entry.isPasswordProtected,
@@ -37,8 +38,8 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
           userId: entry.userId,
           title: values.title,
           content: values.content,
-          // An update never renews the date.
-          date: entry.date,
+          // The entry's own date unless the person picked another; an update never renews it by itself.
+          date: values.date ?? entry.date,
           mood: values.mood,
           mediaUrl: uploaded ?? entry.mediaUrl,
           isPasswordProtected: values.isPasswordProtected,

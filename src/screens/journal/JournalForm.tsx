@@ -12,6 +12,8 @@ import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTU
 import { useSnackBar } from '@/ui/snackBar';
 import { PasswordService } from '@/services/PasswordService';
 import { useOnline } from '@/ui/online';
+import { fromPickerValue, pickerValue, validateEntryDate } from '@/domain/entryDate';
+import { localNow, type Temporal } from '@/platform/clock';
 import './JournalForm.css';
 
 export { MOODS };
@@ -23,6 +25,8 @@ const COUNTDOWN_FROM = 1_000;
 export interface JournalFormValues {
   readonly title: string;
   readonly content: string;
+  /** The entry's date as picked; null while the picker is cleared. */
+  readonly date: Temporal.ZonedDateTime | null;
   readonly mood: string | undefined;
   readonly pickedImage: LocalFile | null;
   readonly isPasswordProtected: boolean;
@@ -30,7 +34,10 @@ export interface JournalFormValues {
 
 export const NO_LOCK_PASSWORD_HINT = 'Set a journal lock password in your profile to open locked entries.';
 
-export const EMPTY_FORM: JournalFormValues = { title: '', content: '', mood: undefined, pickedImage: null, isPasswordProtected: false };
+/** An empty form dated at the given moment. */
+export function emptyForm(date: Temporal.ZonedDateTime): JournalFormValues {
+  return { title: '', content: '', date, mood: undefined, pickedImage: null, isPasswordProtected: false };
+}
 
 export function validateTitle(title: string): string | null {
   return title === '' ? 'Please enter a title' : null;
@@ -43,9 +50,10 @@ export function validateContent(content: string): string | null {
 interface ValidationMessages {
   readonly title: string | null;
   readonly content: string | null;
+  readonly date: string | null;
 }
 
-const NO_MESSAGES: ValidationMessages = { title: null, content: null };
+const NO_MESSAGES: ValidationMessages = { title: null, content: null, date: null };
 
 export interface JournalFormProps {
   readonly appBarTitle: string;
@@ -63,6 +71,7 @@ function hasChanges(initial: JournalFormValues, values: JournalFormValues): bool
   return (
     initial.title !== values.title ||
     initial.content !== values.content ||
+    initial.date !== values.date ||
     initial.mood !== values.mood ||
     initial.pickedImage !== values.pickedImage ||
     initial.isPasswordProtected !== values.isPasswordProtected
@@ -102,9 +111,13 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
 
   const _submit = async () => {
     if (submitting.current) return;
-    const checked = { title: validateTitle(values.title), content: validateContent(values.content) };
+    const checked = {
+      title: validateTitle(values.title),
+      content: validateContent(values.content),
+      date: validateEntryDate(values.date, localNow()),
+    };
     setMessages(checked);
-    if (checked.title !== null || checked.content !== null || waitingForNetwork) return;
+    if (checked.title !== null || checked.content !== null || checked.date !== null || waitingForNetwork) return;
     submitting.current = true;
     try {
       await onSubmit();
@@ -147,6 +160,17 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             </IonButton>
           </div>
           {values.pickedImage && <PhotoPreview file={values.pickedImage} />}
+          <IonInput
+            label="Date"
+            labelPlacement="stacked"
+            fill="outline"
+            type="datetime-local"
+            // The picker offers nothing later than the moment it was drawn; submitting checks again.
+            max={pickerValue(localNow())}
+            value={values.date === null ? '' : pickerValue(values.date)}
+            onIonInput={(event) => onChange({ date: fromPickerValue(event.detail.value ?? '') })}
+            {...invalidWith(messages.date)}
+          />
           <p>How are you feeling today?</p>
           <div className="journal-form-moods">
             {MOODS.map((mood) => (

@@ -1,12 +1,14 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
-// session's journal store.
-import { memo, useCallback, useRef } from 'react';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, lockClosed } from 'ionicons/icons';
+// session's journal store; the search field above narrows the cards as the person types.
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JournalEntry } from '@/domain/models';
-import { formatYMMMd } from '@/platform/dateFormat';
+import { excerptOf, foldedForSearch, highlightTitle, queryWords, searchFrom, type SearchOutcome } from '@/domain/search';
 import { describeFailure } from '@/platform/debugLog';
+import { runWhenIdle } from '@/platform/idle';
+import { JournalCard } from '@/ui/JournalCard';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
 import type { Journal } from '@/domain/Journal';
@@ -15,6 +17,7 @@ import { useJournalState, useJournalStore } from '@/services/journalStoreContext
 import './JournalListPage.css';
 
 const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('No user is signed in.') };
+const NO_ENTRIES: readonly JournalEntry[] = [];
 
 /** Height of one card's row, margins included. */
 const ROW_HEIGHT = 84;
@@ -25,12 +28,18 @@ const ROW_HEIGHT = 84;
 const ROWS_PER_BLOCK = 8;
 const blockSize = () => ROW_HEIGHT * ROWS_PER_BLOCK;
 
+/** How many entries one idle moment prepares for searching. */
+const FOLDED_PER_IDLE_MOMENT = 250;
+
 export function JournalListPage() {
   const navigator = useNavigator();
   const store = useJournalStore();
   const state = useJournalState(store);
   const latest = store === null ? NOBODY_SIGNED_IN : state;
   const snackBarLift = useSnackBarLift();
+  const [query, setQuery] = useState('');
+  // Typing stays responsive: the cards follow the field as soon as the previous filtering is drawn.
+  const searched = useDeferredValue(query);
   // One handler for every card, so a card in view is not drawn again while the list scrolls.
   const onOpen = useCallback((entry: JournalEntry) => navigator.push('JournalEntryPage', { entry }), [navigator]);
 
@@ -40,9 +49,23 @@ export function JournalListPage() {
         <IonToolbar>
           <IonTitle>Journal List</IonTitle>
         </IonToolbar>
+        <IonToolbar>
+          <IonInput
+            className="journal-list-search"
+            type="search"
+            aria-label="Search entries"
+            placeholder="Search entries"
+            fill="outline"
+            clearInput
+            value={query}
+            onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          </IonInput>
+        </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} onOpen={onOpen} />
+        <JournalListBody latest={latest} query={searched} onOpen={onOpen} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="journal-list-add" style={{ transform: `translateY(${-snackBarLift}px)` }}>
           <IonFabButton aria-label="New entry" onClick={() => navigator.push('AddJournal')}>
             <IonIcon icon={add} aria-hidden="true" />
@@ -53,7 +76,21 @@ export function JournalListPage() {
   );
 }
 
-function JournalListBody({ latest, onOpen }: { latest: LiveResult<Journal> | null; onOpen: (entry: JournalEntry) => void }) {
+interface JournalListBodyProps {
+  readonly latest: LiveResult<Journal> | null;
+  readonly query: string;
+  readonly onOpen: (entry: JournalEntry) => void;
+}
+
+function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
+  const entries = latest?.ok ? latest.value.entries : NO_ENTRIES;
+  const words = useMemo(() => queryWords(query), [query]);
+  // Typing on narrows the last results, so only the first keystroke looks through every entry.
+  const [lastSearch, setLastSearch] = useState<SearchOutcome | null>(null);
+  const search = lastSearch?.entries === entries && lastSearch.words === words ? lastSearch : searchFrom(lastSearch, entries, words);
+  if (search !== lastSearch) setLastSearch(search);
+  useFoldedAhead(entries);
+
   if (latest === null) {
     return (
       <div className="ondara-centred">
@@ -63,10 +100,31 @@ function JournalListBody({ latest, onOpen }: { latest: LiveResult<Journal> | nul
   }
   if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
   if (latest.value.count === 0) return <div className="ondara-centred">No journal entries yet</div>;
-  return <JournalCards entries={latest.value.entries} onOpen={onOpen} />;
+  if (search.found.length === 0) return <div className="ondara-centred">No entries match</div>;
+  return <JournalCards entries={search.found} words={words} onOpen={onOpen} />;
 }
 
-function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
+/** Prepares the entries for searching while the page is idle, so the first keystroke need not. */
+function useFoldedAhead(entries: readonly JournalEntry[]) {
+  useEffect(() => {
+    let next = 0;
+    return runWhenIdle(() => {
+      const end = Math.min(next + FOLDED_PER_IDLE_MOMENT, entries.length);
+      for (; next < end; next += 1) foldedForSearch(entries[next]!);
+      return next < entries.length;
+    });
+  }, [entries]);
+}
+
+interface JournalCardsProps {
+  /** Newest first; equal dates in no particular order. */
+  readonly entries: readonly JournalEntry[];
+  /** The searched words, folded; none when not searching. */
+  readonly words: readonly string[];
+  readonly onOpen: (entry: JournalEntry) => void;
+}
+
+function JournalCards({ entries, words, onOpen }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -78,6 +136,11 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
     // Blocks are drawn in React's own time, not inside the scroll event, so scrolling never waits for them.
     useFlushSync: false,
   });
+  const searching = words.length > 0;
+  // A new search starts at the top of its results; the cards still in view stay as they are.
+  useEffect(() => {
+    if (scroller.current !== null) scroller.current.scrollTop = 0;
+  }, [words]);
 
   return (
     <div ref={scroller} className="journal-list-scroller">
@@ -86,7 +149,12 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
           <div key={block.key} className="journal-list-block" style={{ transform: `translateY(${block.start}px)` }}>
             {entries.slice(block.index * ROWS_PER_BLOCK, (block.index + 1) * ROWS_PER_BLOCK).map((entry) => (
               <div key={entry.id} className="journal-list-row">
-                <JournalCard entry={entry} onOpen={onOpen} />
+                <JournalCard
+                  entry={entry}
+                  onOpen={onOpen}
+                  title={searching ? highlightTitle(entry, words) : undefined}
+                  excerpt={searching ? excerptOf(entry, words) : undefined}
+                />
               </div>
             ))}
           </div>
@@ -95,21 +163,3 @@ function JournalCards({ entries, onOpen }: { entries: readonly JournalEntry[]; o
     </div>
   );
 }
-
-/**
- * A plain button drawn as a card, its lock a plain image: an Ionic card or icon per row costs a web
- * component with its shadow root, and a fling builds several rows a second.
- */
-const JournalCard = memo(function JournalCard({ entry, onOpen }: { entry: JournalEntry; onOpen: (entry: JournalEntry) => void }) {
-  return (
-    <button type="button" className="journal-card" onClick={() => onOpen(entry)}>
-      <span className="journal-card-text">
-        <span className="journal-card-title">{entry.title}</span>
-        <span className="journal-card-date">{formatYMMMd(entry.date)}</span>
-      </span>
-      <span className="journal-card-mark">
-        {entry.isPasswordProtected ? <img className="journal-card-lock" src={lockClosed} alt="Locked" /> : (entry.mood ?? '')}
-      </span>
-    </button>
-  );
-});
