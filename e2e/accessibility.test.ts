@@ -46,6 +46,8 @@ function smallTargets(page: Page, state: string): Promise<Finding[]> {
       for (const control of controls) {
         // Ionic's controls are measured as a whole, not by the parts they draw inside.
         if (control.closest('[inert], .overlay-hidden') || control.parentElement?.closest('ion-button, ion-fab-button, ion-toggle, ion-checkbox')) continue;
+        // A person scrolls a control clear of the fixed bars before tapping it.
+        control.scrollIntoView({ block: 'center', behavior: 'instant' });
         const box = control.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
         const centreX = box.left + box.width / 2;
