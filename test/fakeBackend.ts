@@ -62,7 +62,9 @@ afterEach(() => {
 
 /** A fresh backend with `email` signed in (signed up through the account service). */
 export async function fakeBackend({ email = FAKE_EMAIL, password = FAKE_PASSWORD } = {}): Promise<FakeBackend> {
-  const databaseName = `fake-backend-${++databases}`;
+  // Unique across test files too: a worker process may run several files, and IndexedDB and
+  // BroadcastChannel names are shared within a process.
+  const databaseName = `fake-backend-${++databases}-${crypto.randomUUID()}`;
   const local = await openLocalBackend({ databaseName });
   opened.push(local);
   const account = await local.accounts.createAccount(email, password);
