@@ -4,14 +4,15 @@ import {
   addJournalEntry,
   appBarTitle,
   loginPasswordDialog,
+  nativeCalls,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
+  pressBack,
   signUp,
+  standInAndroidBridge,
   visibleTabShell,
 } from './helpers';
-
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /** The uncaught errors of the page, collected from now on. */
 function pageErrors(page: Page): Error[] {
@@ -60,24 +61,7 @@ test("closes the entry viewer's delete confirmation without deleting, then retur
 });
 
 test.describe('on Android', () => {
-  // A stand-in for the native bridge: the platform reads as Android and App.exitApp() is recorded.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const calls: string[] = [];
-      Object.assign(window, {
-        androidBridge: {},
-        nativeCalls: calls,
-        Capacitor: {
-          PluginHeaders: [{ name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] }],
-          nativePromise: async (plugin: string, method: string) => {
-            calls.push(`${plugin}.${method}`);
-          },
-        },
-      });
-    });
-  });
-
-  const nativeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+  test.beforeEach(({ page }) => standInAndroidBridge(page));
 
   test('back pops a pushed page and leaves the app at the root', async ({ page }) => {
     await page.goto('/');

@@ -165,3 +165,31 @@ export async function setJournalLockPassword(page: Page, user: NewUser, lockPass
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * A stand-in for the native bridge, from the next page load on: the platform reads as Android and
+ * every native call (e.g. App.exitApp()) is recorded, for `nativeCalls`.
+ */
+export async function standInAndroidBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.assign(window, {
+      androidBridge: {},
+      nativeCalls: calls,
+      Capacitor: {
+        PluginHeaders: [
+          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] },
+          { name: 'LocalNotifications', methods: [] },
+        ],
+        nativePromise: async (plugin: string, method: string) => {
+          calls.push(`${plugin}.${method}`);
+        },
+      },
+    });
+  });
+}
+
+/** The native calls the stand-in bridge has recorded, in order. */
+export function nativeCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+}

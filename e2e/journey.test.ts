@@ -1,5 +1,5 @@
 // One person's whole way through the app, with a screenshot of each stage kept among the test's results.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   BLUE_PNG,
   addJournalEntry,
@@ -11,17 +11,7 @@ import {
   signIn,
   visibleTabShell,
 } from './helpers';
-
-/** Saves numbered screenshots as files of the test's output, each attached to the test's report. */
-function screenshotKeeper(page: Page, testInfo: TestInfo): (stage: string) => Promise<void> {
-  let shots = 0;
-  return async (stage) => {
-    shots += 1;
-    const path = testInfo.outputPath(`${String(shots).padStart(2, '0')}-${stage}.png`);
-    await page.screenshot({ path, fullPage: true });
-    await testInfo.attach(stage, { path, contentType: 'image/png' });
-  };
-}
+import { screenshotKeeper } from './screenshots';
 
 const tab = (page: Page, name: string) => visibleTabShell(page).getByRole('tab', { name });
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });

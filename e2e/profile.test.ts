@@ -11,6 +11,7 @@ import {
   newUser,
   openProfileEditor,
   pickFrom,
+  pressBack,
   signIn,
   signUp,
   visibleTabShell,
@@ -23,7 +24,6 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const nameField = (page: Page) => field(page, 'Name');
 const lockField = (page: Page) => field(page, 'Journal Lock Password');
 const avatar = (page: Page) => page.getByRole('img', { name: 'Profile photo' });
-const backAction = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /** Signs up and opens the editor, waiting for the stored name to fill in. */
 async function signUpAndOpenEditor(page: Page, user: NewUser): Promise<void> {
@@ -36,7 +36,7 @@ const SECRET = { title: 'Diary secret', content: 'Nobody reads this.', locked: t
 
 /** From the profile editor: back to the tab shell and into the locked entry's viewer. */
 async function openSecretEntry(page: Page): Promise<void> {
-  await backAction(page);
+  await pressBack(page);
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await page.locator('.journal-card').filter({ visible: true, hasText: SECRET.title }).click();
   await expect(entryPasswordDialog(page)).toBeVisible();
@@ -110,7 +110,7 @@ test.describe('updating name and lock password', () => {
     await confirmProfileEdit(page, user.password);
     await expect(page.getByText('Profile updated')).toBeVisible();
 
-    await backAction(page);
+    await pressBack(page);
     await openProfileEditor(page);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     await expect(lockField(page)).toHaveValue('');
@@ -141,7 +141,7 @@ test.describe('updating name and lock password', () => {
     await expect(nameField(page)).toHaveValue('Grace Hopper');
 
     // The dashboard below was not told; it shows the new name once it is created again.
-    await backAction(page);
+    await pressBack(page);
     await expect(page.getByRole('heading', { name: 'Welcome back, Ada Lovelace!' })).toBeVisible();
     await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
     await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
@@ -215,7 +215,7 @@ test('a photo change writes profile_photos/<uid>.jpg, replaces the earlier one a
   await expect(page.getByText(/^(Profile updated|Incorrect login password)$/)).toHaveCount(0);
 
   // The account keeps the address: a new editor shows the photo from its first drawing.
-  await backAction(page);
+  await pressBack(page);
   await openProfileEditor(page);
   await expect.poll(shownWidth).toBe(3);
 });
@@ -241,12 +241,12 @@ test('"Log out" shows the sign-in screen at once over the welcome screen only; s
   await expect.poll(() => signedInUid(page)).toBeUndefined();
 
   // Nothing of the signed-out account is left beneath: back reaches the welcome screen, then stays there.
-  await backAction(page);
+  await pressBack(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Ondara' })).toBeVisible();
   await expect(page.locator('div.ion-page[inert]')).toHaveCount(0);
   await expect(page.getByText(/Ada Lovelace/)).toHaveCount(0);
   await expect(page.getByRole('tablist')).toHaveCount(0);
-  await backAction(page);
+  await pressBack(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Ondara' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Get Started' }).click();

@@ -6,12 +6,14 @@ import {
   appBarTitle,
   confirmProfileEdit,
   entryPasswordDialog,
+  nativeCalls,
   newUser,
   openProfileEditor,
   pressBack,
   setJournalLockPassword,
   signIn,
   signUp,
+  standInAndroidBridge,
   visibleTabShell,
 } from './helpers';
 
@@ -60,28 +62,9 @@ test.describe('while a snack bar shows', () => {
 });
 
 test.describe('after a sign-in on Android', () => {
-  // A stand-in for the native bridge: the platform reads as Android and App.exitApp() is recorded.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const calls: string[] = [];
-      Object.assign(window, {
-        androidBridge: {},
-        nativeCalls: calls,
-        Capacitor: {
-          PluginHeaders: [
-            { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] },
-            { name: 'LocalNotifications', methods: [] },
-          ],
-          nativePromise: async (plugin: string, method: string) => {
-            calls.push(`${plugin}.${method}`);
-          },
-        },
-      });
-    });
-  });
+  test.beforeEach(({ page }) => standInAndroidBridge(page));
 
-  const exits = (page: Page) =>
-    page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls.filter((call) => call === 'App.exitApp').length);
+  const exits = async (page: Page) => (await nativeCalls(page)).filter((call) => call === 'App.exitApp').length;
 
   for (const how of ['sign-up', 'sign-in'] as const) {
     test(`the stack holds one tab shell after a ${how}: back from Home leaves the app`, async ({ page }) => {
