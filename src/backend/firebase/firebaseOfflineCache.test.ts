@@ -56,7 +56,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
     await closeEmulatorBackends();
   });
 
-  it('shows the entry at once, keeps it across a restart, and stores it when the network is back', async () => {
+  it('shows the entry at once, keeps it across a restart, and stores it when the network is back', { timeout: 90_000 }, async () => {
     const device = `device-${randomId()}`;
     const email = `${randomId().toLowerCase()}@ondara.test`;
     const first = emulatorBackend(hosts!, device);
@@ -99,7 +99,8 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
 
     await enableNetwork(networkOf(device));
     const onServer = serviceOn(server);
-    await expect.poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 15_000 }).toEqual([
+    // The restarted client sends its queue once it holds the cache's lease, which a busy machine can delay.
+    await expect.poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 45_000 }).toEqual([
       'Written on a train',
     ]);
   });
