@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import prettierConfig from 'eslint-config-prettier';
 
 // The layers' one direction: screens → services → domain / backend / platform (see docs/ARCHITECTURE.md).
 const UPPER_LAYERS = ['@/screens/*', '@/screens/**', '@/services/*', '@/app/*', '**/screens/**', '**/services/**', '**/app/**'];
@@ -60,4 +61,6 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  // Layout is Prettier's (npm run format); lint checks it with `prettier --check`.
+  prettierConfig,
 );

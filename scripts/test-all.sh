@@ -8,7 +8,7 @@ sh scripts/ensure-chromium.sh
 echo "== type check"
 npx tsc -b
 echo "== lint"
-npx eslint --max-warnings 0 .
+npm run --silent lint
 echo "== unit and component tests"
 npx vitest run
 echo "== browser tests"
