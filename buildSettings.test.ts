@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+
 import { DEFAULT_ACCOUNT_EMAIL_SUFFIX, DEFAULT_QUOTE_ENDPOINT, readSettings } from './buildSettings';
 
 const firebase = {
@@ -12,7 +13,11 @@ const firebase = {
 
 describe('build-time settings', () => {
   it('uses the local backend and the documented defaults when nothing is set', () => {
-    expect(readSettings({})).toEqual({ firebase: null, accountEmailSuffix: DEFAULT_ACCOUNT_EMAIL_SUFFIX, quoteEndpoint: DEFAULT_QUOTE_ENDPOINT });
+    expect(readSettings({})).toEqual({
+      firebase: null,
+      accountEmailSuffix: DEFAULT_ACCOUNT_EMAIL_SUFFIX,
+      quoteEndpoint: DEFAULT_QUOTE_ENDPOINT,
+    });
   });
 
   it('uses Firebase when all five options are set', () => {
@@ -43,8 +48,12 @@ describe('build-time settings', () => {
 
   it('accepts a custom suffix, an https endpoint, and plain http only on this machine', () => {
     expect(readSettings({ VITE_ACCOUNT_EMAIL_SUFFIX: '@example.org' }).accountEmailSuffix).toBe('@example.org');
-    expect(readSettings({ VITE_QUOTE_ENDPOINT: 'https://q.example.com/random' }).quoteEndpoint).toBe('https://q.example.com/random');
-    expect(readSettings({ VITE_QUOTE_ENDPOINT: 'http://127.0.0.1:4174/random' }).quoteEndpoint).toBe('http://127.0.0.1:4174/random');
+    expect(readSettings({ VITE_QUOTE_ENDPOINT: 'https://q.example.com/random' }).quoteEndpoint).toBe(
+      'https://q.example.com/random',
+    );
+    expect(readSettings({ VITE_QUOTE_ENDPOINT: 'http://127.0.0.1:4174/random' }).quoteEndpoint).toBe(
+      'http://127.0.0.1:4174/random',
+    );
   });
 });
 

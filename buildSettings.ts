@@ -34,7 +34,9 @@ function readFirebase(env: Environment): FirebaseOptions | null {
   const missing = entries.filter(([, value]) => value === '').map(([key]) => FIREBASE_VARIABLES[key as keyof FirebaseOptions]);
   if (missing.length === entries.length) return null;
   if (missing.length > 0) {
-    throw new Error(`Firebase is partly configured: set ${missing.join(', ')} as well, or unset all five VITE_FIREBASE_* variables to use the local backend.`);
+    throw new Error(
+      `Firebase is partly configured: set ${missing.join(', ')} as well, or unset all five VITE_FIREBASE_* variables to use the local backend.`,
+    );
   }
   return Object.fromEntries(entries) as unknown as FirebaseOptions;
 }
@@ -42,7 +44,9 @@ function readFirebase(env: Environment): FirebaseOptions | null {
 function readSuffix(env: Environment): string {
   const suffix = env.VITE_ACCOUNT_EMAIL_SUFFIX || DEFAULT_ACCOUNT_EMAIL_SUFFIX;
   if (!/^@[^\s@]+$/.test(suffix)) {
-    throw new Error(`VITE_ACCOUNT_EMAIL_SUFFIX must begin with "@" followed by a domain, like "${DEFAULT_ACCOUNT_EMAIL_SUFFIX}"; got "${suffix}".`);
+    throw new Error(
+      `VITE_ACCOUNT_EMAIL_SUFFIX must begin with "@" followed by a domain, like "${DEFAULT_ACCOUNT_EMAIL_SUFFIX}"; got "${suffix}".`,
+    );
   }
   return suffix;
 }
@@ -60,7 +64,9 @@ function readQuoteEndpoint(env: Environment): string {
   // Plain http is accepted only on this machine, for a local test server.
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
   if (!secure || url.pathname !== '/random' || url.search !== '' || url.hash !== '') {
-    throw new Error(`VITE_QUOTE_ENDPOINT must be an https URL whose path is /random, like "${DEFAULT_QUOTE_ENDPOINT}"; got "${endpoint}".`);
+    throw new Error(
+      `VITE_QUOTE_ENDPOINT must be an https URL whose path is /random, like "${DEFAULT_QUOTE_ENDPOINT}"; got "${endpoint}".`,
+    );
   }
   return url.href;
 }

@@ -1,10 +1,10 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
-import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
-import globals from 'globals';
 import prettierConfig from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // The layers' one direction: screens → services → domain / backend / platform (see docs/ARCHITECTURE.md).
 const UPPER_LAYERS = ['@/screens/*', '@/screens/**', '@/services/*', '@/app/*', '**/screens/**', '**/services/**', '**/app/**'];
@@ -45,7 +45,10 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: forbid(['@/screens/*', '@/screens/**', '@/app/*', '**/screens/**', '**/app/**'], 'Services never import screens or the app root.'),
+    rules: forbid(
+      ['@/screens/*', '@/screens/**', '@/app/*', '**/screens/**', '**/app/**'],
+      'Services never import screens or the app root.',
+    ),
   },
   {
     // A screen opens another by route name; only the journal pages share their form.

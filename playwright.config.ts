@@ -1,5 +1,5 @@
-import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
 
 // Far from UTC, so a day computed in UTC instead of the device's zone shows; the browser and the
 // tests' own dates (set before the workers start, which inherit it) share the zone.
@@ -47,7 +47,13 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath,
       // Playwright adds --no-sandbox itself; these keep Chromium from calling out on a closed network.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
     },
   },
   webServer: [

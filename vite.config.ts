@@ -1,8 +1,9 @@
-import { configDefaults, defineConfig } from 'vitest/config';
-import { loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { configDefaults, defineConfig } from 'vitest/config';
+
 import { readSettings } from './buildSettings.ts';
 import { ionicComponentsWithoutSideEffects } from './ionicTreeShaking.ts';
 

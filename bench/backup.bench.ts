@@ -5,6 +5,7 @@
 // In Node rather than jsdom: under jsdom's globals the same ZIP code runs several times slower than in
 // Node or Chromium, which would hide what this code costs.
 import { test } from 'vitest';
+
 import { JournalEntry } from '@/domain/models';
 import type { ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
@@ -30,9 +31,12 @@ const textEntries = Array.from(
       isPasswordProtected: index % 5 === 0,
     }),
 );
-const photoEntries = textEntries.slice(0, PHOTOS).map(
-  (entry, index) => new JournalEntry({ ...entry, mediaUrl: `https://files.test/o/journal_media%2Fphoto-${index}.jpg?alt=media` }),
-);
+const photoEntries = textEntries
+  .slice(0, PHOTOS)
+  .map(
+    (entry, index) =>
+      new JournalEntry({ ...entry, mediaUrl: `https://files.test/o/journal_media%2Fphoto-${index}.jpg?alt=media` }),
+  );
 // Random bytes, as a JPEG's are: nothing to gain from compressing them.
 const photoBytes = randomBytes(PHOTO_BYTES);
 const readPhoto = async () => new Blob([photoBytes]);
@@ -64,7 +68,11 @@ const nothing = () => {};
 
 async function exportedFile(entries: JournalEntry[]): Promise<Blob> {
   const chunks: Uint8Array<ArrayBuffer>[] = [];
-  await new JournalBackupService(memoryJournal(), readPhoto).exportJournal(entries, { write: async (chunk) => void chunks.push(chunk as Uint8Array<ArrayBuffer>) }, nothing);
+  await new JournalBackupService(memoryJournal(), readPhoto).exportJournal(
+    entries,
+    { write: async (chunk) => void chunks.push(chunk as Uint8Array<ArrayBuffer>) },
+    nothing,
+  );
   return new Blob(chunks);
 }
 
@@ -130,5 +138,7 @@ test('memory of an export of 200 photos: the most held at once, against the file
   };
   await new JournalBackupService(memoryJournal(), readPhoto).exportJournal(photoEntries, sink, nothing);
   const held = (peak - base) / photoFile.size;
-  console.log(`export of ${(photoFile.size / 1e6).toFixed(0)} MB: at most ${((peak - base) / 1e6).toFixed(1)} MB held at once (${held.toFixed(3)} of the file)`);
+  console.log(
+    `export of ${(photoFile.size / 1e6).toFixed(0)} MB: at most ${((peak - base) / 1e6).toFixed(1)} MB held at once (${held.toFixed(3)} of the file)`,
+  );
 });

@@ -1,9 +1,10 @@
 // How the journal's per-result work scales with a large journal: converting documents, the
 // newest-first sort that every list result and streak needs, and the streak walk itself.
 import { test } from 'vitest';
+
 import { JournalEntry } from '@/domain/models';
-import { localNow } from '@/platform/clock';
 import { calculateStreak, newestFirst } from '@/domain/streak';
+import { localNow } from '@/platform/clock';
 
 const ENTRIES = 10_000;
 const today = localNow();

@@ -4,9 +4,9 @@
 // of a fling through the list with photo thumbnails against the same fling without photos (anchor),
 // and the script time of a keystroke in the search field against one in the new-entry form's title.
 import { execFileSync } from 'node:child_process';
-import { test } from 'vitest';
 import { chromium, devices, type Page } from '@playwright/test';
 import { preview } from 'vite';
+import { test } from 'vitest';
 
 const ENTRIES = 10_000;
 const PHOTOS = 100;
@@ -14,7 +14,8 @@ const RUNS = 5;
 const OUT_DIR = 'node_modules/.bench-dist';
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const percentile = (values: readonly number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
+const percentile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
 
 async function signUp(page: Page, username: string): Promise<void> {
   await page.goto('/');
@@ -36,7 +37,7 @@ async function seed(page: Page, withPhotos: boolean): Promise<void> {
         opening.onsuccess = () => resolve(opening.result);
         opening.onerror = () => reject(opening.error);
       });
-      const read = <T,>(store: string) =>
+      const read = <T>(store: string) =>
         new Promise<T[]>((resolve) => {
           const request = database.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => resolve(request.result as T[]);
@@ -127,7 +128,10 @@ test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, 
     env: { ...process.env, VITE_QUOTE_ENDPOINT: 'http://127.0.0.1:9/random' },
   });
   const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, build: { outDir: OUT_DIR }, logLevel: 'silent' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.resolvedUrls!.local[0] });
     const page = await context.newPage();
@@ -148,12 +152,15 @@ test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, 
     const plain = await measureFlings();
     await seed(page, true);
     const withThumbnails = await measureFlings();
-    const shownThumbnails = await page.locator('img.journal-card-thumbnail').evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth === 1200).length);
+    const shownThumbnails = await page
+      .locator('img.journal-card-thumbnail')
+      .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth === 1200).length);
     if (shownThumbnails === 0) throw new Error('No thumbnail was shown, so the fling measured no photos.');
 
     // Script time of one keystroke, read from the DevTools protocol's metrics, until the next frame is drawn.
     await cdp.send('Performance.enable');
-    const scriptTime = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value * 1000);
+    const scriptTime = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value * 1000;
     const keystrokes = async (field: ReturnType<Page['getByLabel']>, text: string) => {
       await field.click();
       const times: number[] = [];
@@ -170,7 +177,10 @@ test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, 
     await openJournals(page);
     // Give the idle moments time to prepare the entries, as a person's first look at the list does.
     await page.waitForTimeout(3000);
-    const search = await keystrokes(page.getByRole('searchbox', { name: 'Search entries' }).filter({ visible: true }), 'river zoe');
+    const search = await keystrokes(
+      page.getByRole('searchbox', { name: 'Search entries' }).filter({ visible: true }),
+      'river zoe',
+    );
     await page.getByRole('button', { name: 'New entry' }).click();
     const title = await keystrokes(page.getByLabel('Title', { exact: true }), 'river zoe');
 

@@ -2,9 +2,9 @@
 // Preparing a 12-megapixel camera JPEG for upload, in Chromium slowed down 4 times to stand for a
 // phone. The anchor is the platform's full decode of the same file, which any preparation has to
 // do: the ratio tells what scaling and re-encoding add on top, whatever the machine's speed that day.
-import { afterAll, beforeAll, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
 
 const CPU_SLOWDOWN = 4;
 const WIDTH = 4000;
@@ -16,7 +16,11 @@ let page: Page;
 
 beforeAll(async () => {
   // The module as the app builds it, served to a page of the server's own origin.
-  server = await createServer({ appType: 'custom', server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
+  server = await createServer({
+    appType: 'custom',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'error',
+  });
   await server.listen();
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   // The server's blank page forbids scripts; this page only runs the bench's own.
@@ -41,7 +45,10 @@ beforeAll(async () => {
     { width: WIDTH, height: HEIGHT },
   );
   // Loaded by the page itself: an import() written here would be rewritten for Node by the bench runner.
-  await page.addScriptTag({ type: 'module', content: "import * as m from '/src/platform/photoPreparation.ts'; window.benchModule = m;" });
+  await page.addScriptTag({
+    type: 'module',
+    content: "import * as m from '/src/platform/photoPreparation.ts'; window.benchModule = m;",
+  });
   await page.waitForFunction(() => 'benchModule' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -2,8 +2,8 @@
 // in this run, in headless Chromium on a Pixel 7 viewport with the CPU slowed 4x as a mid-range phone.
 // Each size of journal gets several paired runs (the app, then the anchor, in turns); the table gives
 // medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5).
-import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -46,14 +46,27 @@ async function startUpCode(outDir: string): Promise<number> {
   return bytes / 1024;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
 
 /** Serves a build on a free port; unknown paths get index.html, as a single-page app needs. */
 async function serve(outDir: string): Promise<{ url: string; server: Server }> {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = join(outDir, path);
-    const body = await readFile(file.startsWith(outDir) && extname(file) ? file : join(outDir, 'index.html')).catch(() => readFile(join(outDir, 'index.html')));
+    const body = await readFile(file.startsWith(outDir) && extname(file) ? file : join(outDir, 'index.html')).catch(() =>
+      readFile(join(outDir, 'index.html')),
+    );
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/html' });
     response.end(body);
   });
@@ -80,7 +93,9 @@ function recordLongTasks() {
  */
 async function clickUntil([control, text, done]: [string, string | null, string]) {
   const visible = (element: Element) => (element as HTMLElement).checkVisibility();
-  const target = [...document.querySelectorAll(control)].find((element) => visible(element) && (text === null || element.textContent?.includes(text)));
+  const target = [...document.querySelectorAll(control)].find(
+    (element) => visible(element) && (text === null || element.textContent?.includes(text)),
+  );
   if (target === undefined) throw new Error(`Nothing to click: ${control} ${text ?? ''}`);
   const isDone = new Function('visible', `return (${done})`) as (visible: (element: Element) => boolean) => boolean;
   const start = performance.now();
@@ -88,7 +103,10 @@ async function clickUntil([control, text, done]: [string, string | null, string]
   while (!isDone(visible)) await new Promise(requestAnimationFrame);
   const end = performance.now();
   const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks;
-  const longest = Math.max(0, ...tasks.filter((task) => task.start + task.duration > start && task.start < end).map((task) => task.duration));
+  const longest = Math.max(
+    0,
+    ...tasks.filter((task) => task.start + task.duration > start && task.start < end).map((task) => task.duration),
+  );
   return { ms: end - start, longestTask: longest };
 }
 
@@ -243,7 +261,12 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
     await page.locator('ion-tab-button[tab="tab1"]').click();
     await page.locator('.anchor-list').waitFor({ state: 'hidden' });
     await slowDown(context, page);
-    const firstCard = await measureClick(page, 'ion-tab-button[tab="tab2"]', null, `[...document.querySelectorAll('.anchor-list ion-item')].some(visible)`);
+    const firstCard = await measureClick(
+      page,
+      'ion-tab-button[tab="tab2"]',
+      null,
+      `[...document.querySelectorAll('.anchor-list ion-item')].some(visible)`,
+    );
     const flung = await fling(page, context, '.anchor-list');
     return { flingFps: flung.fps, flingLongestTask: flung.longestTask, firstCard: firstCard.ms };
   } finally {
@@ -297,7 +320,14 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const mine = medianOf(byApp.get(size)!, key);
       const theirs = medianOf(byAnchor.get(size)!, key);
-      rows.push([measure, String(size), format(mine, unit), format(theirs, unit), ratio(mine, theirs), ratio(mine, medianOf(byApp.get(100)!, key))]);
+      rows.push([
+        measure,
+        String(size),
+        format(mine, unit),
+        format(theirs, unit),
+        ratio(mine, theirs),
+        ratio(mine, medianOf(byApp.get(100)!, key)),
+      ]);
     }
   };
   add('Fling the list: frames per second', 'flingFps', 'fps');

@@ -2,13 +2,30 @@
 // the entries' folded texts are known, and the first search, which folds them all. The anchor is the
 // newest-first sort of the same entries, the per-result work the journal list already does.
 import { test } from 'vitest';
+
 import { JournalEntry } from '@/domain/models';
-import { localNow } from '@/platform/clock';
-import { newestFirst } from '@/domain/streak';
 import { excerptOf, highlightTitle, queryWords, searchEntries, searchFrom, type SearchOutcome } from '@/domain/search';
+import { newestFirst } from '@/domain/streak';
+import { localNow } from '@/platform/clock';
 
 const ENTRIES = 10_000;
-const WORDS = ['morning', 'café', 'river', 'Zoë', 'garden', 'office', 'rain', 'walk', 'dinner', 'friends', 'crème', 'book', 'train', 'naïve', 'sleep'];
+const WORDS = [
+  'morning',
+  'café',
+  'river',
+  'Zoë',
+  'garden',
+  'office',
+  'rain',
+  'walk',
+  'dinner',
+  'friends',
+  'crème',
+  'book',
+  'train',
+  'naïve',
+  'sleep',
+];
 const today = localNow();
 
 /** About 60 words of text per entry, accents included, each entry different. */
@@ -43,7 +60,8 @@ test(`${ENTRIES} entries`, async ({ bench }) => {
     }),
     bench('typing "river zoe" on, one keystroke each', () => {
       let outcome: SearchOutcome | null = null;
-      for (let length = 1; length <= typed.length; length += 1) outcome = searchFrom(outcome, warm, queryWords(typed.slice(0, length)));
+      for (let length = 1; length <= typed.length; length += 1)
+        outcome = searchFrom(outcome, warm, queryWords(typed.slice(0, length)));
     }),
     bench('first search (folds every entry)', () => {
       searchEntries(entries(), keystrokes[0]!);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
+
 import type { PasswordVerifier } from '@/platform/passwordHash';
 
 const ORIGIN = 'http://localhost:4999';
@@ -16,7 +17,11 @@ interface PageApi {
   makeVerifier: typeof import('@/platform/passwordHash').makeVerifier;
   matchesVerifier: typeof import('@/platform/passwordHash').matchesVerifier;
 }
-type BenchWindow = Window & { ondaraBench: PageApi; backend: Awaited<ReturnType<PageApi['openLocalBackend']>>; oldVerifier: PasswordVerifier };
+type BenchWindow = Window & {
+  ondaraBench: PageApi;
+  backend: Awaited<ReturnType<PageApi['openLocalBackend']>>;
+  oldVerifier: PasswordVerifier;
+};
 
 let browser: Browser;
 let page: Page;

@@ -2,6 +2,7 @@
 // control a touch target of at least 48 by 48, and a screenshot of each kept among the test's results.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
 import { walkScreenStates } from './screenStates';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -21,7 +22,8 @@ async function axeFindings(page: Page, state: string): Promise<Finding[]> {
   return results.violations.flatMap((violation) => {
     // An open modal dialog stands alone, outside the page's landmarks; for the landmark rule the
     // label on Ionic's modal element is content outside them.
-    const nodes = violation.id === 'region' ? violation.nodes.filter((node) => !node.html.startsWith('<ion-modal')) : violation.nodes;
+    const nodes =
+      violation.id === 'region' ? violation.nodes.filter((node) => !node.html.startsWith('<ion-modal')) : violation.nodes;
     if (nodes.length === 0) return [];
     const targets = nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.replace(/\s+/g, ' '));
     return [{ state, rule: `${violation.id}: ${violation.help}`, targets }];
@@ -45,7 +47,11 @@ function smallTargets(page: Page, state: string): Promise<Finding[]> {
       const findings: { state: string; rule: string; targets: string[] }[] = [];
       for (const control of controls) {
         // Ionic's controls are measured as a whole, not by the parts they draw inside.
-        if (control.closest('[inert], .overlay-hidden') || control.parentElement?.closest('ion-button, ion-fab-button, ion-toggle, ion-checkbox')) continue;
+        if (
+          control.closest('[inert], .overlay-hidden') ||
+          control.parentElement?.closest('ion-button, ion-fab-button, ion-toggle, ion-checkbox')
+        )
+          continue;
         // A person scrolls a control clear of the fixed bars before tapping it.
         control.scrollIntoView({ block: 'center', behavior: 'instant' });
         const box = control.getBoundingClientRect();
@@ -59,12 +65,28 @@ function smallTargets(page: Page, state: string): Promise<Finding[]> {
         // The centre, the middle of each side and points inside the corners: a round target counts too.
         const reach = size / 2 - 1;
         const diagonal = Math.floor(reach * 0.7);
-        const offsets = [[0, 0], [-reach, 0], [reach, 0], [0, -reach], [0, reach], [-diagonal, -diagonal], [diagonal, -diagonal], [-diagonal, diagonal], [diagonal, diagonal]];
+        const offsets = [
+          [0, 0],
+          [-reach, 0],
+          [reach, 0],
+          [0, -reach],
+          [0, reach],
+          [-diagonal, -diagonal],
+          [diagonal, -diagonal],
+          [-diagonal, diagonal],
+          [diagonal, diagonal],
+        ];
         const points = offsets.map(([dx, dy]) => [left + half + (dx ?? 0), top + half + (dy ?? 0)] as const);
         const missed = points.filter(([x, y]) => !reachedBy(control, x, y));
         if (missed.length > 0) {
           const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? control.tagName;
-          findings.push({ state, rule: 'hit area under 48x48', targets: [`${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}, missed at ${missed.length} of 9 points`] });
+          findings.push({
+            state,
+            rule: 'hit area under 48x48',
+            targets: [
+              `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}, missed at ${missed.length} of 9 points`,
+            ],
+          });
         }
       }
       return findings;
@@ -76,7 +98,9 @@ function smallTargets(page: Page, state: string): Promise<Finding[]> {
 /** The names that more than one control on the screen has, as assistive technology reads them. */
 async function sharedNames(page: Page, state: string): Promise<Finding[]> {
   const tree = await page.locator('body').ariaSnapshot();
-  const names = [...tree.matchAll(/- (button|link|tab|switch|checkbox|textbox|combobox)(?: "([^"]*)")?/g)].map(([, role, name]) => `${role} "${name ?? ''}"`);
+  const names = [...tree.matchAll(/- (button|link|tab|switch|checkbox|textbox|combobox)(?: "([^"]*)")?/g)].map(
+    ([, role, name]) => `${role} "${name ?? ''}"`,
+  );
   const shared = [...new Set(names.filter((name, index) => names.indexOf(name) !== index))];
   return shared.length === 0 ? [] : [{ state, rule: 'control names unique on the screen', targets: shared }];
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { newUser, openSignInScreen, signIn, signUp, submitSignIn, visibleTabShell } from './helpers';
 
 test('Welcome, "Get Started", sign up: the tab shell on its first tab, with the sign-in screen gone', async ({ page }) => {
@@ -10,7 +11,9 @@ test('Welcome, "Get Started", sign up: the tab shell on its first tab, with the 
 // Until the profile editor can log out, an existing account and a signed-out sign-in screen meet
 // as two windows of one browser: both share the device's storage, and the first was opened before
 // the second signed up, so it still shows nobody signed in.
-test('sign-in: a taken user name and a wrong password are refused with their messages, the right password lands in the tab shell', async ({ context }) => {
+test('sign-in: a taken user name and a wrong password are refused with their messages, the right password lands in the tab shell', async ({
+  context,
+}) => {
   const device = await context.newPage();
   await openSignInScreen(device);
   const user = newUser();

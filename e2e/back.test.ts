@@ -1,5 +1,6 @@
 // The Android back button, as the WebView delivers it: a "backbutton" event on the document.
 import { expect, test, type Page } from '@playwright/test';
+
 import {
   addJournalEntry,
   appBarTitle,
@@ -21,7 +22,9 @@ function pageErrors(page: Page): Error[] {
   return errors;
 }
 
-test('closes the open dialog first, then pops the pages one by one, and does nothing at the root in a browser', async ({ page }) => {
+test('closes the open dialog first, then pops the pages one by one, and does nothing at the root in a browser', async ({
+  page,
+}) => {
   const errors = pageErrors(page);
   await signUp(page, newUser());
   await openProfileEditor(page);

@@ -3,9 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+
 import {
-  BLUE_PNG,
   appBarTitle,
+  BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
   newUser,
@@ -21,9 +22,30 @@ const LOCK_PASSWORD = 'open sesame';
 
 // Today twice, a microsecond apart, and yesterday evening: a streak of two days.
 const SEED_ENTRIES = [
-  { title: 'Sunday market', content: 'Bought figs.', date: '2026-12-20T08:15:30.123456+01:00', mood: '😊', isPasswordProtected: false, photo: 'photos/IMG_0001.png' },
-  { title: 'A secret', content: 'Only for me.', date: '2026-12-20T08:15:30.123457+01:00', mood: null, isPasswordProtected: true, photo: null },
-  { title: 'First day', content: 'Starting a journal.', date: '2026-12-19T21:40:00.000001+01:00', mood: '🤗', isPasswordProtected: false, photo: null },
+  {
+    title: 'Sunday market',
+    content: 'Bought figs.',
+    date: '2026-12-20T08:15:30.123456+01:00',
+    mood: '😊',
+    isPasswordProtected: false,
+    photo: 'photos/IMG_0001.png',
+  },
+  {
+    title: 'A secret',
+    content: 'Only for me.',
+    date: '2026-12-20T08:15:30.123457+01:00',
+    mood: null,
+    isPasswordProtected: true,
+    photo: null,
+  },
+  {
+    title: 'First day',
+    content: 'Starting a journal.',
+    date: '2026-12-19T21:40:00.000001+01:00',
+    mood: '🤗',
+    isPasswordProtected: false,
+    photo: null,
+  },
 ];
 
 function zipFile(name: string, files: Record<string, Uint8Array>): PickedFile {
@@ -33,7 +55,10 @@ function zipFile(name: string, files: Record<string, Uint8Array>): PickedFile {
 const entriesJson = (entries: object[], version = 1) =>
   strToU8(JSON.stringify({ format: 'ondara-journal', version, exportedAt: '2026-12-20T09:00:00.000000+01:00', entries }));
 
-const SEED = zipFile('seed.zip', { 'entries.json': entriesJson(SEED_ENTRIES), 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) });
+const SEED = zipFile('seed.zip', {
+  'entries.json': entriesJson(SEED_ENTRIES),
+  'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer),
+});
 
 const snackBar = (page: Page, text: string) => page.getByText(text, { exact: true });
 const cardTitles = (page: Page) => page.locator('.journal-card').filter({ visible: true }).locator('.journal-card-title');
@@ -88,7 +113,9 @@ test('a journal exported and imported into a new account comes back whole, and o
   const files = unzipSync(new Uint8Array(exported));
   const written = JSON.parse(strFromU8(files['entries.json']!));
   // Every date to the microsecond, in the offset of the device's zone.
-  expect(written.entries.map((entry: { date: string }) => entry.date).sort()).toEqual(SEED_ENTRIES.map((entry) => entry.date).sort());
+  expect(written.entries.map((entry: { date: string }) => entry.date).sort()).toEqual(
+    SEED_ENTRIES.map((entry) => entry.date).sort(),
+  );
   const withPhoto = written.entries.find((entry: { title: string }) => entry.title === 'Sunday market');
   expect(Buffer.from(files[withPhoto.photo]!)).toEqual(BLUE_PNG.buffer);
   expect(strFromU8(files['journal.md']!)).toContain('## A secret');
@@ -130,7 +157,10 @@ test('the export asks for no lock password when no entry is locked', async ({ pa
   await signUp(page, newUser());
   await openProfileEditor(page);
   const unlocked = SEED_ENTRIES.filter((entry) => !entry.isPasswordProtected);
-  await importFile(page, zipFile('open.zip', { 'entries.json': entriesJson(unlocked), 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) }));
+  await importFile(
+    page,
+    zipFile('open.zip', { 'entries.json': entriesJson(unlocked), 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) }),
+  );
   await expect(snackBar(page, 'Imported 2 entries, 0 already present')).toBeVisible();
 
   const download = page.waitForEvent('download');
@@ -144,11 +174,31 @@ test.describe('a file that cannot be imported', () => {
   const photo = { 'photos/IMG_0001.png': new Uint8Array(BLUE_PNG.buffer) };
   const withDate = SEED_ENTRIES.map((entry, index) => (index === 2 ? { ...entry, date: 'last Friday' } : entry));
   const cases: [string, PickedFile, string][] = [
-    ['not a ZIP', { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('just some text') }, 'This file is not a journal export: it is not a ZIP file.'],
-    ['a ZIP without entries.json', zipFile('photos.zip', photo), 'This ZIP file is not a journal export: it has no entries.json.'],
-    ['version 2', zipFile('newer.zip', { 'entries.json': entriesJson(SEED_ENTRIES, 2), ...photo }), 'This journal file is version 2, made by a newer Ondara; this app reads version 1. Update the app to import it.'],
-    ['an entry with a text date', zipFile('dates.zip', { 'entries.json': entriesJson(withDate), ...photo }), 'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".'],
-    ['a named photo missing', zipFile('no-photo.zip', { 'entries.json': entriesJson(SEED_ENTRIES) }), 'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is not in the file.'],
+    [
+      'not a ZIP',
+      { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('just some text') },
+      'This file is not a journal export: it is not a ZIP file.',
+    ],
+    [
+      'a ZIP without entries.json',
+      zipFile('photos.zip', photo),
+      'This ZIP file is not a journal export: it has no entries.json.',
+    ],
+    [
+      'version 2',
+      zipFile('newer.zip', { 'entries.json': entriesJson(SEED_ENTRIES, 2), ...photo }),
+      'This journal file is version 2, made by a newer Ondara; this app reads version 1. Update the app to import it.',
+    ],
+    [
+      'an entry with a text date',
+      zipFile('dates.zip', { 'entries.json': entriesJson(withDate), ...photo }),
+      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+    ],
+    [
+      'a named photo missing',
+      zipFile('no-photo.zip', { 'entries.json': entriesJson(SEED_ENTRIES) }),
+      'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is not in the file.',
+    ],
   ];
 
   for (const [name, file, message] of cases) {

@@ -1,5 +1,6 @@
 // The browser's own back button and address, as a person uses the app in a browser tab.
 import { expect, test, type Page } from '@playwright/test';
+
 import {
   addJournalEntry,
   appBarTitle,
@@ -13,7 +14,9 @@ import {
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
-test('browser back closes the open dialog first, then pops the pages one by one; the address names each page', async ({ page }) => {
+test('browser back closes the open dialog first, then pops the pages one by one; the address names each page', async ({
+  page,
+}) => {
   await signUp(page, newUser());
   await expect(page).toHaveURL(/#\/home$/);
   await openProfileEditor(page);
@@ -99,7 +102,9 @@ test.describe('a reload', () => {
   });
 });
 
-test('browser back on a form with typed text asks first, as the Android back does; "Discard" then leaves it', async ({ page }) => {
+test('browser back on a form with typed text asks first, as the Android back does; "Discard" then leaves it', async ({
+  page,
+}) => {
   await signUp(page, newUser());
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await page.getByRole('button', { name: 'New entry' }).click();

@@ -1,5 +1,6 @@
 // Two tabs of the app on one journal: an edit in one never undoes an edit in the other.
 import { expect, test, type Page } from '@playwright/test';
+
 import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });

@@ -1,6 +1,16 @@
 // The password dialogs as a keyboard user meets them: the field has the focus, Enter confirms.
 import { expect, test } from '@playwright/test';
-import { addJournalEntry, entryPasswordDialog, loginPasswordDialog, loginPasswordField, newUser, openLoginPasswordDialog, openProfileEditor, signUp } from './helpers';
+
+import {
+  addJournalEntry,
+  entryPasswordDialog,
+  loginPasswordDialog,
+  loginPasswordField,
+  newUser,
+  openLoginPasswordDialog,
+  openProfileEditor,
+  signUp,
+} from './helpers';
 
 test('the login password dialog focuses its field and Enter confirms it', async ({ page }) => {
   const user = newUser();

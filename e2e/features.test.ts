@@ -1,7 +1,8 @@
 // Search, the calendar's day list, "On this day", the mood card, thumbnails, reminder times and
 // back-dated entries, on the local backend, as a person uses them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { BLUE_PNG, appBarTitle, newUser, openProfileEditor, pickFrom, signUp, visibleTabShell, type PickedFile } from './helpers';
+
+import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, pickFrom, signUp, visibleTabShell, type PickedFile } from './helpers';
 import { screenshotKeeper } from './screenshots';
 
 // Berlin, so the fixed moments below are written with their offset (+02:00 in summer time).
@@ -48,7 +49,9 @@ async function writeEntry(page: Page, entry: Entry): Promise<void> {
 /** The marked (highlighted) parts of a card's text. */
 const marks = (locator: Locator) => locator.locator('mark').allTextContents();
 
-test('search ignores accents and case, takes words in any order, never shows a locked entry\'s text, and clearing restores the list', async ({ page }, testInfo) => {
+test("search ignores accents and case, takes words in any order, never shows a locked entry's text, and clearing restores the list", async ({
+  page,
+}, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
   await signUp(page, newUser());
   await writeEntry(page, { title: 'Café au lait', content: 'A slow morning with Zoë by the river.' });
@@ -141,7 +144,7 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     await expect(appBarTitle(page)).toHaveText('Last autumn');
   });
 
-  test('the mood card counts three entries, a locked one included, and lists a mood\'s entries', async ({ page }, testInfo) => {
+  test("the mood card counts three entries, a locked one included, and lists a mood's entries", async ({ page }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
     await signUp(page, newUser());
     await writeEntry(page, { title: 'Sunny', mood: '😊' });
@@ -152,14 +155,24 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     await tab(page, 'Home').click();
     const moods = region(page, 'Moods, last 30 days');
     await expect(moods).toContainText('Most frequent: 😊');
-    for (const [name] of [['😊: 2 entries'], ['🤗: 0 entries'], ['😐: 0 entries'], ['😔: 0 entries'], ['😟: 0 entries'], ['😠: 0 entries'], ['No mood: 1 entry']]) {
+    for (const [name] of [
+      ['😊: 2 entries'],
+      ['🤗: 0 entries'],
+      ['😐: 0 entries'],
+      ['😔: 0 entries'],
+      ['😟: 0 entries'],
+      ['😠: 0 entries'],
+      ['No mood: 1 entry'],
+    ]) {
       await expect(moods.getByRole('button', { name: name!, exact: true })).toBeVisible();
     }
     await moods.getByRole('button', { name: '😊: 2 entries', exact: true }).click();
     const listed = moods.getByRole('region', { name: 'Entries with 😊' });
     await expect(listed.locator('.journal-card')).toHaveCount(2);
     // The locked entry by its title only: a lock, not its mood.
-    await expect(listed.locator('.journal-card').filter({ hasText: 'Private joy' }).getByRole('img', { name: 'Locked' })).toBeVisible();
+    await expect(
+      listed.locator('.journal-card').filter({ hasText: 'Private joy' }).getByRole('img', { name: 'Locked' }),
+    ).toBeVisible();
     await expect(listed.locator('.journal-card').filter({ hasText: 'Private joy' })).not.toContainText('😊');
     await moods.scrollIntoViewIfNeeded();
     await keep('moods');
@@ -168,7 +181,9 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     await expect(appBarTitle(page)).toHaveText('Sunny');
   });
 
-  test('a back-dated entry moves the streak and the marker; the editor moves it again; no date later than now', async ({ page }, testInfo) => {
+  test('a back-dated entry moves the streak and the marker; the editor moves it again; no date later than now', async ({
+    page,
+  }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
     await signUp(page, newUser());
     await writeEntry(page, { title: 'Today' });
@@ -215,7 +230,9 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
   });
 });
 
-test('a card of an entry with a photo shows its thumbnail at the usual height; a locked one never does', async ({ page }, testInfo) => {
+test('a card of an entry with a photo shows its thumbnail at the usual height; a locked one never does', async ({
+  page,
+}, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
   await signUp(page, newUser());
   await writeEntry(page, { title: 'Plain' });
@@ -227,13 +244,17 @@ test('a card of an entry with a photo shows its thumbnail at the usual height; a
   await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(2);
   await expect(card(page, 'Locked photo').getByRole('img', { name: 'Photo' })).toHaveCount(0);
   await expect(card(page, 'Plain').getByRole('img', { name: 'Photo' })).toHaveCount(0);
-  const heights = await Promise.all(['Plain', 'With photo', 'Locked photo'].map(async (title) => (await card(page, title).boundingBox())!.height));
+  const heights = await Promise.all(
+    ['Plain', 'With photo', 'Locked photo'].map(async (title) => (await card(page, title).boundingBox())!.height),
+  );
   expect(new Set(heights).size).toBe(1);
   await keep('thumbnails');
 });
 
 test.describe('reminders', () => {
-  test('changed times reschedule both reminders, switching off cancels them, and the setting stays on the device', async ({ page }, testInfo) => {
+  test('changed times reschedule both reminders, switching off cancels them, and the setting stays on the device', async ({
+    page,
+  }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
     // What the device shows: every notification the page raises, with the wall-clock time it appeared.
     await page.addInitScript(() => {

@@ -1,6 +1,17 @@
 // What an attacker might try through uploads and the local sign-in, and what the app does instead.
 import { expect, test, type Page } from '@playwright/test';
-import { addJournalEntry, appBarTitle, BLUE_PNG, newUser, openProfileEditor, pickFrom, signUp, visibleTabShell, type PickedFile } from './helpers';
+
+import {
+  addJournalEntry,
+  appBarTitle,
+  BLUE_PNG,
+  newUser,
+  openProfileEditor,
+  pickFrom,
+  signUp,
+  visibleTabShell,
+  type PickedFile,
+} from './helpers';
 import { plantFile, signedInUid, storedDocument, storedFiles, writeKeptSession } from './localStore';
 
 const REFUSAL = 'This file is not a picture that can be added.';
@@ -71,7 +82,10 @@ test.describe('uploads that are not pictures', () => {
 });
 
 test.describe('stored files', () => {
-  test('open at their address as a picture with protective headers, never as a page, and only for their owner', async ({ page, context }) => {
+  test('open at their address as a picture with protective headers, never as a page, and only for their owner', async ({
+    page,
+    context,
+  }) => {
     await signUp(page, newUser());
     await addJournalEntry(page, { title: 'With a photo', content: 'Blue', photo: BLUE_PNG });
     const address = (await entryTitled(page, 'With a photo'))!.fields.mediaUrl as string;
@@ -88,8 +102,18 @@ test.describe('stored files', () => {
 
     // A script file kept from before types were checked: its address answers nothing that could run.
     const uid = (await signedInUid(page))!;
-    await plantFile(page, { path: 'journal_media/old_drawing.svg', contentType: 'image/svg+xml', text: SCRIPTED_SVG.buffer.toString(), owner: uid });
-    await plantFile(page, { path: 'journal_media/old_page.html', contentType: 'text/html', text: HTML_PAGE.buffer.toString(), owner: uid });
+    await plantFile(page, {
+      path: 'journal_media/old_drawing.svg',
+      contentType: 'image/svg+xml',
+      text: SCRIPTED_SVG.buffer.toString(),
+      owner: uid,
+    });
+    await plantFile(page, {
+      path: 'journal_media/old_page.html',
+      contentType: 'text/html',
+      text: HTML_PAGE.buffer.toString(),
+      owner: uid,
+    });
     for (const path of ['journal_media/old_drawing.svg', 'journal_media/old_page.html']) {
       const opened = (await tab.goto(`/__ondara_files/${encodeURIComponent(path)}?v=planted`))!;
       expect(opened.status()).toBe(404);
@@ -124,7 +148,8 @@ test.describe('stored files', () => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes') throw new DOMException('Refused by the test', 'DataError');
+        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes')
+          throw new DOMException('Refused by the test', 'DataError');
         return put.apply(this, args);
       };
     });
@@ -146,7 +171,9 @@ test.describe('stored files', () => {
     await expect(appBarTitle(page)).toHaveText('Journal List');
     const files = await storedFiles(page, 'journal_media/');
     expect(files).toHaveLength(1);
-    expect(decodeURIComponent((await entryTitled(page, 'Saved on the second try'))!.fields.mediaUrl as string)).toContain(files[0]!.path);
+    expect(decodeURIComponent((await entryTitled(page, 'Saved on the second try'))!.fields.mediaUrl as string)).toContain(
+      files[0]!.path,
+    );
   });
 });
 

@@ -15,7 +15,11 @@ let serial = 0;
 /** A user nobody has signed up yet (unique even when tests share a backend). */
 export function newUser(name = 'Test User'): NewUser {
   serial += 1;
-  return { name, username: `user${Date.now().toString(36)}${serial}${Math.random().toString(36).slice(2, 6)}`, password: 'secret123' };
+  return {
+    name,
+    username: `user${Date.now().toString(36)}${serial}${Math.random().toString(36).slice(2, 6)}`,
+    password: 'secret123',
+  };
 }
 
 /** The tab shell on top of the stack (the one below it, if any, is hidden). */
@@ -80,7 +84,9 @@ export function loginPasswordField(page: Page): Locator {
 
 /** On the profile editor: "Edit Profile", waiting until the dialog has finished opening (it ignores a tap outside until then). */
 export async function openLoginPasswordDialog(page: Page): Promise<void> {
-  const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+  const presented = page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
+  );
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await presented;
 }
@@ -103,12 +109,18 @@ export interface PickedFile {
 export const BLUE_PNG: PickedFile = {
   name: 'IMG_0001.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12OULLvEwMDAxMDAwMDAAAAP/QFlSNeYagAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12OULLvEwMDAxMDAwMDAAAAP/QFlSNeYagAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 };
 export const RED_PNG: PickedFile = {
   name: 'IMG_0002.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAADCAIAAADZSiLoAAAAF0lEQVQI12O8rK/PwMDAwMDAxAADCBYAIngBN48tMUIAAAAASUVORK5CYII=', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAMAAAADCAIAAADZSiLoAAAAF0lEQVQI12O8rK/PwMDAwMDAxAADCBYAIngBN48tMUIAAAAASUVORK5CYII=',
+    'base64',
+  ),
 };
 
 /** Presses the control that opens the gallery and picks the file there. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+
 import { newUser, signUp, visibleTabShell } from './helpers';
 
 const QUOTE = 'Every day is a fresh page.';

@@ -4,11 +4,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { BLUE_PNG, addJournalEntry, newUser, signUp, visibleTabShell } from './helpers';
+
+import { addJournalEntry, BLUE_PNG, newUser, signUp, visibleTabShell } from './helpers';
 
 /** Until the app's service worker controls the page. */
 async function controlledByAppWorker(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/\/ondara-sw\.js\?db=/);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .toMatch(/\/ondara-sw\.js\?db=/);
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
 
@@ -33,7 +36,11 @@ test('loads with nothing missing: favicon, manifest and its icons are all served
     background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
   });
   const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
-  expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
   for (const icon of icons) {
     const answer = await request.get(`/${icon.src}`);
     expect(answer.headers()['content-type']).toBe(icon.type);
@@ -49,7 +56,11 @@ test('Chromium reports the app installable', async ({ baseURL, launchOptions }, 
   // Chromium offers no installs in an incognito context, which a test's own context is: this one
   // runs in a browser profile of its own.
   const profile = await mkdtemp(join(tmpdir(), 'ondara-install-'));
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport: testInfo.project.use.viewport ?? null });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport: testInfo.project.use.viewport ?? null,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
@@ -63,7 +74,10 @@ test('Chromium reports the app installable', async ({ baseURL, launchOptions }, 
   }
 });
 
-test('with the network cut after the first load, a reload opens the app and the whole journal, photo included', async ({ page, context }) => {
+test('with the network cut after the first load, a reload opens the app and the whole journal, photo included', async ({
+  page,
+  context,
+}) => {
   await signUp(page, newUser());
   await addJournalEntry(page, { title: 'Written online', content: 'Read offline.', photo: BLUE_PNG });
   await controlledByAppWorker(page);

@@ -1,11 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+
 import { newUser, setJournalLockPassword, signUp, visibleTabShell } from './helpers';
 
 // A 2 by 2 PNG, picked through the file chooser as the entry's photo.
 const PHOTO = {
   name: 'IMG_0042.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 };
 
 interface NewEntry {
@@ -53,7 +57,9 @@ const passwordDialog = (page: Page) => page.getByRole('alertdialog', { name: 'En
 const editAction = (page: Page) => page.getByRole('button', { name: 'Edit entry' });
 const deleteAction = (page: Page) => page.getByRole('button', { name: 'Delete entry' });
 
-test('a new entry with text, mood, photo and lock tops the list with a lock icon; its dialog closed by a tap outside leaves it secured', async ({ page }) => {
+test('a new entry with text, mood, photo and lock tops the list with a lock icon; its dialog closed by a tap outside leaves it secured', async ({
+  page,
+}) => {
   await signUp(page, newUser());
   await openJournals(page);
   await expect(page.getByText('No journal entries yet')).toBeVisible();
@@ -82,7 +88,9 @@ test('a new entry with text, mood, photo and lock tops the list with a lock icon
   await expect(deleteAction(page)).toBeDisabled();
 });
 
-test('a locked entry refuses the password in another case or with a trailing space, and opens with the exact one', async ({ page }) => {
+test('a locked entry refuses the password in another case or with a trailing space, and opens with the exact one', async ({
+  page,
+}) => {
   const user = newUser();
   await signUp(page, user);
   await setJournalLockPassword(page, user, 'Open Sesame');
@@ -109,7 +117,9 @@ test('a locked entry refuses the password in another case or with a trailing spa
   await expect(editAction(page)).toBeEnabled();
 });
 
-test('an unlocked entry opens revealed; cancelling the delete keeps it, confirming ends on the list without it', async ({ page }) => {
+test('an unlocked entry opens revealed; cancelling the delete keeps it, confirming ends on the list without it', async ({
+  page,
+}) => {
   // The app reads the clock only once the fake one is in place from the start.
   await page.clock.setFixedTime(new Date('2024-03-07T10:00:00'));
   await signUp(page, newUser());
@@ -141,7 +151,9 @@ test('an unlocked entry opens revealed; cancelling the delete keeps it, confirmi
   await expect(card(page, 'Open book')).toHaveCount(0);
 });
 
-test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and place, back from the editor keeps the viewer', async ({ page }) => {
+test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and place, back from the editor keeps the viewer', async ({
+  page,
+}) => {
   await page.clock.setFixedTime(new Date('2024-03-01T09:00:00'));
   await signUp(page, newUser());
   await openJournals(page);
@@ -151,7 +163,9 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   }
   await page.clock.setFixedTime(new Date('2024-04-01T10:00:00'));
   const listed = () => cards(page).allInnerTexts();
-  await expect.poll(listed).toEqual(['March 3\nMar 3, 2024', 'March 2\nMar 2, 2024', 'March 1\nMar 1, 2024'].map(expect.stringContaining));
+  await expect
+    .poll(listed)
+    .toEqual(['March 3\nMar 3, 2024', 'March 2\nMar 2, 2024', 'March 1\nMar 1, 2024'].map(expect.stringContaining));
 
   await card(page, 'March 2').click();
   await editAction(page).click();
@@ -206,7 +220,10 @@ test('with 10,000 entries in the local backend the list holds only about a scree
     // The kept sign-in is a session token; the sessions store names its account.
     const kept = database.transaction('session').objectStore('session').get('current');
     await done(kept);
-    const session = database.transaction('sessions').objectStore('sessions').get(kept.result as string);
+    const session = database
+      .transaction('sessions')
+      .objectStore('sessions')
+      .get(kept.result as string);
     await done(session);
     const writing = database.transaction('documents', 'readwrite');
     for (let day = 0; day < count; day++) {

@@ -1,6 +1,16 @@
 // The journal lock holds where the screen could be bypassed: scripted clicks, and many guesses.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addJournalEntry, appBarTitle, confirmProfileEdit, entryPasswordDialog, newUser, openProfileEditor, signUp, visibleTabShell } from './helpers';
+
+import {
+  addJournalEntry,
+  appBarTitle,
+  confirmProfileEdit,
+  entryPasswordDialog,
+  newUser,
+  openProfileEditor,
+  signUp,
+  visibleTabShell,
+} from './helpers';
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const submit = (page: Page) => entryPasswordDialog(page).getByRole('button', { name: 'Submit' });

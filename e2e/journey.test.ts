@@ -1,9 +1,10 @@
 // One person's whole way through the app, with a screenshot of each stage kept among the test's results.
 import { expect, test, type Page } from '@playwright/test';
+
 import {
-  BLUE_PNG,
   addJournalEntry,
   appBarTitle,
+  BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
   newUser,
@@ -27,7 +28,9 @@ async function openLockedEntry(page: Page, title: string, lockPassword: string):
   await expect(entryPasswordDialog(page)).toBeHidden();
 }
 
-test('sign up, sign in, write a locked entry with a photo, unlock, edit, see it counted, delete it, log out and back in', async ({ page }, testInfo) => {
+test('sign up, sign in, write a locked entry with a photo, unlock, edit, see it counted, delete it, log out and back in', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(180_000);
   // A fixed day, so the calendar's month and the streak are known.
   await page.clock.setFixedTime(new Date('2025-10-01T10:00:00'));
@@ -91,7 +94,9 @@ test('sign up, sign in, write a locked entry with a photo, unlock, edit, see it 
   // Counted: a marker on today in the calendar, a one-day streak there and on the dashboard.
   await tab(page, 'Calendar').click();
   await expect(page.getByRole('grid', { name: 'October 2025' })).toBeVisible();
-  const today = page.getByRole('gridcell').filter({ has: page.getByRole('button', { name: 'Today, Wednesday, October 1st, 2025' }) });
+  const today = page
+    .getByRole('gridcell')
+    .filter({ has: page.getByRole('button', { name: 'Today, Wednesday, October 1st, 2025' }) });
   await expect(today.getByRole('img', { name: 'Has entries' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Has entries' })).toHaveCount(1);
   await expect(page.getByText('Current Streak: 1 day')).toBeVisible();

@@ -78,7 +78,9 @@ export function plantFile(page: Page, file: { path: string; contentType: string;
         opening.onsuccess = () => {
           const transaction = opening.result.transaction('files', 'readwrite');
           const data = new TextEncoder().encode(file.text).buffer;
-          transaction.objectStore('files').put({ path: file.path, contentType: file.contentType, data, token: 'planted', owner: file.owner });
+          transaction
+            .objectStore('files')
+            .put({ path: file.path, contentType: file.contentType, data, token: 'planted', owner: file.owner });
           transaction.oncomplete = () => {
             opening.result.close();
             resolve();
@@ -99,7 +101,9 @@ export async function storedDocument(page: Page, collection: string, id: string)
 /** The stored files whose path begins with the prefix. */
 export async function storedFiles(page: Page, prefix: string): Promise<StoredFile[]> {
   const files = (await readAll(page, 'files')) as StoredFile[];
-  return files.filter((file) => file.path.startsWith(prefix)).map(({ path, contentType, base64 }) => ({ path, contentType, base64 }));
+  return files
+    .filter((file) => file.path.startsWith(prefix))
+    .map(({ path, contentType, base64 }) => ({ path, contentType, base64 }));
 }
 
 interface WriteCounts {

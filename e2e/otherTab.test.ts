@@ -1,6 +1,7 @@
 // The journal is read once per session and kept current from its changes: whatever another tab of
 // the same account writes shows alike on the list, the dashboard and the calendar of this one.
 import { expect, test, type Page } from '@playwright/test';
+
 import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -26,10 +27,14 @@ async function expectShown(page: Page, shown: { titles: string[]; streak: number
   await expect(page.getByText(`Current Streak: ${days}`)).toBeVisible();
   const marked = page.getByRole('gridcell').filter({ has: page.getByRole('img', { name: 'Has entries' }) });
   await expect(marked).toHaveCount(shown.markedDays.length);
-  for (const day of shown.markedDays) await expect(marked.filter({ has: page.getByRole('button', { name: day }) })).toHaveCount(1);
+  for (const day of shown.markedDays)
+    await expect(marked.filter({ has: page.getByRole('button', { name: day }) })).toHaveCount(1);
 }
 
-test('the list, the dashboard and the calendar agree after an add, an edit and a delete in another tab', async ({ page, context }) => {
+test('the list, the dashboard and the calendar agree after an add, an edit and a delete in another tab', async ({
+  page,
+  context,
+}) => {
   // The clock is the context's, shared by both tabs: this tab writes yesterday, the other today.
   await page.clock.setFixedTime(YESTERDAY);
   await signUp(page, newUser());

@@ -2,7 +2,8 @@
 // file that names no type, and, refused with a message, a file that is no picture at all.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { BLUE_PNG, appBarTitle, newUser, openProfileEditor, signUp, visibleTabShell } from './helpers';
+
+import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, signUp, visibleTabShell } from './helpers';
 import { cameraJpeg, photoFolder } from './photoFixtures';
 
 const photos = photoFolder();
@@ -75,7 +76,11 @@ for (const photo of CASES) {
     await expect(page.getByText('From the gallery.')).toBeVisible();
 
     const shown = await shownImage(page, 'Entry photo');
-    expect(shown).toMatchObject({ contentType: photo.stored.contentType, width: photo.stored.width, height: photo.stored.height });
+    expect(shown).toMatchObject({
+      contentType: photo.stored.contentType,
+      width: photo.stored.width,
+      height: photo.stored.height,
+    });
     expect(shown.object).toMatch(new RegExp(`^journal_media/.+${photo.stored.ending.replace('.', '\\.')}$`));
     expect(shown.bytes).toBeLessThanOrEqual(photo.withinBytes);
   });

@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+
 import {
-  BLUE_PNG,
-  RED_PNG,
   addJournalEntry,
+  BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
   loginPasswordDialog,
   loginPasswordField,
-  openLoginPasswordDialog,
   newUser,
+  openLoginPasswordDialog,
   openProfileEditor,
   pickFrom,
   pressBack,
+  RED_PNG,
   signIn,
   signUp,
   visibleTabShell,
@@ -61,7 +62,9 @@ test.describe('opening the editor', () => {
 });
 
 test.describe('updating name and lock password', () => {
-  test('with the name unchanged and the lock password field empty writes no profile and sets no lock password', async ({ page }) => {
+  test('with the name unchanged and the lock password field empty writes no profile and sets no lock password', async ({
+    page,
+  }) => {
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
     await signUp(page, user);
@@ -75,10 +78,14 @@ test.describe('updating name and lock password', () => {
     await expect(page.getByText('Profile updated')).toBeVisible();
     expect(await documentWrites(page, 'users')).toBe(writesBefore);
     await openSecretEntry(page);
-    await expect(entryPasswordDialog(page)).toContainText('No journal lock password is set on this device. Set one in your profile.');
+    await expect(entryPasswordDialog(page)).toContainText(
+      'No journal lock password is set on this device. Set one in your profile.',
+    );
   });
 
-  test('with the name unchanged writes no profile and sets the typed lock password, which opens a locked entry', async ({ page }) => {
+  test('with the name unchanged writes no profile and sets the typed lock password, which opens a locked entry', async ({
+    page,
+  }) => {
     const lockPassword = 'Open Sesame';
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
@@ -99,7 +106,9 @@ test.describe('updating name and lock password', () => {
     await expect(page.getByText(SECRET.content)).toBeVisible();
   });
 
-  test('a name change in a new editor, with the lock password field left empty, leaves the set lock password working', async ({ page }) => {
+  test('a name change in a new editor, with the lock password field left empty, leaves the set lock password working', async ({
+    page,
+  }) => {
     const user = newUser('Ada Lovelace');
     await signUp(page, user);
     await addJournalEntry(page, SECRET);
@@ -220,7 +229,9 @@ test('a photo change writes profile_photos/<uid>.jpg, replaces the earlier one a
   await expect.poll(shownWidth).toBe(3);
 });
 
-test('"Log out" shows the sign-in screen at once over the welcome screen only; signing in lands on the new account', async ({ page }) => {
+test('"Log out" shows the sign-in screen at once over the welcome screen only; signing in lands on the new account', async ({
+  page,
+}) => {
   const other = newUser('Grace Hopper');
   await signUpAndOpenEditor(page, other);
   await page.getByRole('button', { name: 'Log out' }).first().click();

@@ -2,10 +2,11 @@
 // sign-up with errors, Home, empty and filled list, new-entry form with errors, viewer locked and
 // unlocked, editor, delete dialog, calendar, profile editor and its dialog.
 import { expect, type Page } from '@playwright/test';
+
 import {
-  BLUE_PNG,
   addJournalEntry,
   appBarTitle,
+  BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
   loginPasswordDialog,

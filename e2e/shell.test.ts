@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { newUser, signUp, visibleTabShell } from './helpers';
 
 test.describe('start-up without a kept sign-in', () => {
@@ -19,7 +20,9 @@ test.describe('start-up without a kept sign-in', () => {
 });
 
 test.describe('the tab shell', () => {
-  test('opens on "Home" after a restart with a kept sign-in; leaving a tab recreates it, re-tapping it does not', async ({ page }) => {
+  test('opens on "Home" after a restart with a kept sign-in; leaving a tab recreates it, re-tapping it does not', async ({
+    page,
+  }) => {
     await signUp(page, newUser());
     await page.reload();
     const tabs = visibleTabShell(page);

@@ -1,6 +1,7 @@
 // A snack bar never swallows a tap or the back button; one tab shell after a sign-in; leaving a
 // form with changes asks first.
 import { expect, test, type Page } from '@playwright/test';
+
 import {
   addJournalEntry,
   appBarTitle,

@@ -1,6 +1,7 @@
 // A device that reports a time zone nobody knows ("Etc/Unknown") still signs in and writes entries,
 // in UTC, with a debug line saying so.
 import { expect, test } from '@playwright/test';
+
 import { addJournalEntry, newUser, openProfileEditor, signIn, signUp } from './helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -15,7 +16,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('with an unknown device time zone a correct sign-in lands in the tab shell and "Add Entry" stores the entry', async ({ page }) => {
+test('with an unknown device time zone a correct sign-in lands in the tab shell and "Add Entry" stores the entry', async ({
+  page,
+}) => {
   const debugLines: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setNotificationScheduler } from '@/platform/notificationScheduler';
 

@@ -1,6 +1,7 @@
 // Start-up: the toolkit, the backend the build names, the root, then the notification scheduler.
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,11 +9,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import '@/platform/fonts';
 import '@/ui/theme.css';
+
+import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
-import { MyApp } from '@/app/MyApp';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

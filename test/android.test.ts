@@ -2,10 +2,11 @@
 // The Android project after `npm run android:sync`: the web build inside it, every native plugin the app
 // calls registered, the manifest's permissions, and the app's identity as capacitor.config.ts gives it.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import config from '../capacitor.config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +25,12 @@ const PLUGINS = [
 ];
 
 const REQUIRED_PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'];
-const BROAD_STORAGE_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'MANAGE_EXTERNAL_STORAGE'];
+const BROAD_STORAGE_PERMISSIONS = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_MEDIA_IMAGES',
+  'MANAGE_EXTERNAL_STORAGE',
+];
 
 /** The android.permission.* names a manifest asks for (ignoring ones it removes from a library's). */
 function requestedPermissions(manifest: string): string[] {
@@ -54,7 +60,9 @@ describe('the synced Android project', () => {
   });
 
   it('registers every native plugin the app calls', () => {
-    const registered: { pkg: string; classpath: string }[] = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
+    const registered: { pkg: string; classpath: string }[] = JSON.parse(
+      read('android/app/src/main/assets/capacitor.plugins.json'),
+    );
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');
     for (const { pkg, project } of PLUGINS) {
@@ -70,7 +78,10 @@ describe('the synced Android project', () => {
     // The libraries' manifests are merged into the app's, so none of them may bring storage access in.
     for (const { pkg } of PLUGINS) {
       const libraryPermissions = requestedPermissions(read(`node_modules/${pkg}/android/src/main/AndroidManifest.xml`));
-      expect(libraryPermissions.filter((name) => BROAD_STORAGE_PERMISSIONS.includes(name)), pkg).toEqual([]);
+      expect(
+        libraryPermissions.filter((name) => BROAD_STORAGE_PERMISSIONS.includes(name)),
+        pkg,
+      ).toEqual([]);
     }
   });
 
@@ -85,7 +96,7 @@ describe('the synced Android project', () => {
     expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
   });
 
-  it("has the notification icon under the name the plugin looks up among the drawables", () => {
+  it('has the notification icon under the name the plugin looks up among the drawables', () => {
     const smallIcon = config.plugins?.LocalNotifications?.smallIcon;
     expect(smallIcon).toBe('@mipmap/ic_launcher');
     const drawable = join(android, 'app/src/main/res/drawable', `${smallIcon?.split('/').pop()}.xml`);

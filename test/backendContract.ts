@@ -2,6 +2,8 @@
 // each implementation's own test file. It creates its own uniquely named accounts and waits for
 // asynchronous results by polling, so it runs against the local backend and the hosted emulators alike.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { isCredentialRefusal } from '@/backend/accountFailures';
 import {
   AccountFailure,
   BackendFailure,
@@ -14,7 +16,6 @@ import {
   type StoredDocument,
 } from '@/backend/backend';
 import { randomId } from '@/platform/randomId';
-import { isCredentialRefusal } from '@/backend/accountFailures';
 
 export interface ContractClients {
   /** Two clients of the same backend data, like two devices. */
@@ -158,7 +159,12 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         ['a wrong password', (accounts, email) => accounts.signIn(email, 'wrong-password'), null, true],
         ['an unknown identity', (accounts) => accounts.signIn(newIdentity(), PASSWORD), null, true],
         ['an identity already in use', (accounts, email) => accounts.createAccount(email, PASSWORD), 'email address', false],
-        ['a password shorter than 6 characters', (accounts) => accounts.createAccount(newIdentity(), '12345'), 'Password should be at least 6 characters', false],
+        [
+          'a password shorter than 6 characters',
+          (accounts) => accounts.createAccount(newIdentity(), '12345'),
+          'Password should be at least 6 characters',
+          false,
+        ],
         ['a badly formatted identity', (accounts) => accounts.createAccount('not an address', PASSWORD), 'email address', null],
       ])('refuses %s with an account failure', async (_case, attempt, messagePart, refused) => {
         const { email } = await signUp(a);
@@ -244,7 +250,10 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
 
       it.each<[string, (uid: string) => [string, FieldMap]]>([
         ['an entry with an extra field', (uid) => [ENTRIES, { ...entry(uid, 'Extra'), tags: 'x' }]],
-        ['an entry without its date', (uid) => [ENTRIES, Object.fromEntries(Object.entries(entry(uid, 'No date')).filter(([name]) => name !== 'date'))]],
+        [
+          'an entry without its date',
+          (uid) => [ENTRIES, Object.fromEntries(Object.entries(entry(uid, 'No date')).filter(([name]) => name !== 'date'))],
+        ],
         ['an entry whose title is too long', (uid) => [ENTRIES, entry(uid, 't'.repeat(1001))]],
         ['a profile with a field besides the name', () => [USERS, { name: 'Ada', extra: 'old' }]],
       ])('refuses to store %s', async (_case, document) => {
@@ -327,7 +336,10 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         await b.documents.update(ENTRIES, one, { title: 'One, edited' });
         await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited']), WAIT);
         await a.documents.delete(ENTRIES, two);
-        await vi.waitFor(() => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited', 'removed Two']), WAIT);
+        await vi.waitFor(
+          () => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited', 'removed Two']),
+          WAIT,
+        );
         // Each set agrees with the changes applied to the one before it.
         let applied = new Map<string, unknown>();
         live.results.forEach((documents, index) => {
@@ -382,10 +394,16 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         ["update another user's profile", (other, { ownerUid }) => other.documents.update(USERS, ownerUid, { name: 'Taken' })],
         ["delete another user's profile", (other, { ownerUid }) => other.documents.delete(USERS, ownerUid)],
         ["read another user's entry", (other, { entryId }) => other.documents.get(ENTRIES, entryId)],
-        ["replace another user's entry", (other, { entryId, otherUid }) => other.documents.set(ENTRIES, entryId, entry(otherUid, 'Taken'))],
+        [
+          "replace another user's entry",
+          (other, { entryId, otherUid }) => other.documents.set(ENTRIES, entryId, entry(otherUid, 'Taken')),
+        ],
         ["update another user's entry", (other, { entryId }) => other.documents.update(ENTRIES, entryId, { title: 'Taken' })],
         ["delete another user's entry", (other, { entryId }) => other.documents.delete(ENTRIES, entryId)],
-        ['create an entry in the name of another user', (other, { ownerUid }) => other.documents.add(ENTRIES, entry(ownerUid, 'Forged'))],
+        [
+          'create an entry in the name of another user',
+          (other, { ownerUid }) => other.documents.add(ENTRIES, entry(ownerUid, 'Forged')),
+        ],
         ["query another user's entries", (other, { ownerUid }) => other.documents.queryOnce(ENTRIES, 'userId', ownerUid)],
         [
           'hand an own entry over to another user',
@@ -430,7 +448,9 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         ]) {
           await expectRefusal(attempt());
         }
-        expect(await failureOf(a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(1), 'image/jpeg'))).toBeInstanceOf(BackendFailure);
+        expect(await failureOf(a.files.upload(`journal_media/${randomId()}_IMG_1.jpg`, image(1), 'image/jpeg'))).toBeInstanceOf(
+          BackendFailure,
+        );
       });
     });
 
@@ -480,12 +500,18 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
       });
 
       it.each([
-        ['an SVG picture, which can hold script', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+        [
+          'an SVG picture, which can hold script',
+          'image/svg+xml',
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        ],
         ['an HTML page', 'text/html', '<script>alert(1)</script>'],
       ])('refuses %s as a journal photo and as a profile photo', async (_case, contentType, text) => {
         const { uid } = await signUp(a);
         for (const path of [`journal_media/${randomId()}_page`, `profile_photos/${uid}.jpg`]) {
-          expect(await failureOf(a.files.upload(path, new Blob([text], { type: contentType }), contentType))).toBeInstanceOf(BackendFailure);
+          expect(await failureOf(a.files.upload(path, new Blob([text], { type: contentType }), contentType))).toBeInstanceOf(
+            BackendFailure,
+          );
         }
       });
     });

@@ -73,7 +73,12 @@ export const DOCUMENT_CASES: readonly [string, 'allowed' | 'denied', Caller, Att
 
   // An entry has exactly its seven fields.
   ...['userId', 'title', 'content', 'date', 'mood', 'mediaUrl', 'isPasswordProtected'].map(
-    (field): [string, 'denied', Caller, Attempt] => [`alice creates an entry without ${field}`, 'denied', 'alice', addEntry(without(entryOf('alice'), field))],
+    (field): [string, 'denied', Caller, Attempt] => [
+      `alice creates an entry without ${field}`,
+      'denied',
+      'alice',
+      addEntry(without(entryOf('alice'), field)),
+    ],
   ),
   ['alice creates an entry with an extra field', 'denied', 'alice', addEntry(entryOf('alice', { tags: 'x' }))],
   ['alice adds an extra field to her entry', 'denied', 'alice', update('journal_entries/diary', { tags: 'x' })],
@@ -99,7 +104,12 @@ export const DOCUMENT_CASES: readonly [string, 'allowed' | 'denied', Caller, Att
   ['a title of 500 emoji and a letter', 'denied', 'alice', addEntry(entryOf('alice', { title: `${EMOJI.repeat(500)}t` }))],
   ['content of 200,000 characters', 'allowed', 'alice', addEntry(entryOf('alice', { content: 'c'.repeat(200_000) }))],
   ['content of 200,001 characters', 'denied', 'alice', addEntry(entryOf('alice', { content: 'c'.repeat(200_001) }))],
-  ['an update to content of 200,001 characters', 'denied', 'alice', update('journal_entries/diary', { content: 'c'.repeat(200_001) })],
+  [
+    'an update to content of 200,001 characters',
+    'denied',
+    'alice',
+    update('journal_entries/diary', { content: 'c'.repeat(200_001) }),
+  ],
   ['a photo address of 2,000 characters', 'allowed', 'alice', addEntry(entryOf('alice', { mediaUrl: 'u'.repeat(2000) }))],
   ['a photo address of 2,001 characters', 'denied', 'alice', addEntry(entryOf('alice', { mediaUrl: 'u'.repeat(2001) }))],
 

@@ -4,9 +4,11 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { inject } from 'vitest';
-import type { FirebaseOptions } from '../buildSettings';
+
 import type { Backend } from '@/backend/backend';
 import { createFirebaseBackend } from '@/backend/firebase/firebaseBackend';
+
+import type { FirebaseOptions } from '../buildSettings';
 import type { EmulatorHosts } from './emulatorHosts';
 
 /** The running emulators, or null when the harness skipped them (it has said why). */

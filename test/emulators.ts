@@ -14,8 +14,9 @@ import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel } from 'firebase/firestore';
 import type { TestProject } from 'vitest/node';
-import { storageAllows, type StorageRequest } from './storageRules';
+
 import type { EmulatorHosts } from './emulatorHosts';
+import { storageAllows, type StorageRequest } from './storageRules';
 
 const FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const HOST = '127.0.0.1';
@@ -43,7 +44,11 @@ export default async function setup(project: TestProject): Promise<Stop | void> 
     await stopAll();
     throw failed.reason;
   }
-  const [firestore, auth, storage] = started.map((result) => (result as PromiseFulfilledResult<Started>).value) as [Started, Started, Started];
+  const [firestore, auth, storage] = started.map((result) => (result as PromiseFulfilledResult<Started>).value) as [
+    Started,
+    Started,
+    Started,
+  ];
   const hosts: EmulatorHosts = {
     host: HOST,
     firestorePort: firestore.port,
@@ -79,8 +84,16 @@ async function startFirestore(): Promise<Started> {
   const port = await freePort();
   const java = spawn(
     'java',
-    ['-Duser.language=en', '-cp', FIRESTORE_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      `--host=${HOST}`, `--port=${port}`, `--project_id=${PROJECT_ID}`, `--rules=${FIRESTORE_RULES}`],
+    [
+      '-Duser.language=en',
+      '-cp',
+      FIRESTORE_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      `--host=${HOST}`,
+      `--port=${port}`,
+      `--project_id=${PROJECT_ID}`,
+      `--rules=${FIRESTORE_RULES}`,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stop = () =>
@@ -125,7 +138,10 @@ async function warmUpFirestore(port: number): Promise<void> {
     connectFirestoreEmulator(db, HOST, port);
     const answered = await Promise.race([
       // firestore.rules refuse this read, and a refusal is an answer.
-      getDoc(doc(db, 'warm-up/first')).then(() => true, (error: { code?: string }) => error.code === 'permission-denied'),
+      getDoc(doc(db, 'warm-up/first')).then(
+        () => true,
+        (error: { code?: string }) => error.code === 'permission-denied',
+      ),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000)),
     ]);
     await deleteApp(app);
@@ -167,7 +183,13 @@ async function startAuth(): Promise<Started> {
 async function startStorage(): Promise<Started> {
   const { StorageEmulator } = firebaseTools('firebase-tools/lib/emulator/storage');
   const port = await freePort();
-  const emulator = new StorageEmulator({ projectId: PROJECT_ID, host: HOST, port, rules: { name: 'storage.rules', content: '' }, auto_download: false });
+  const emulator = new StorageEmulator({
+    projectId: PROJECT_ID,
+    host: HOST,
+    port,
+    rules: { name: 'storage.rules', content: '' },
+    auto_download: false,
+  });
   // Blobs go to a folder of this run's own: the default one is shared by every run on the machine and
   // removed when any of them stops.
   const blobs = mkdtempSync(join(tmpdir(), 'ondara-storage-emulator-'));

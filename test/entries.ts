@@ -1,7 +1,8 @@
 // Journal entries written at given local times, stored for the fake's signed-in account.
+import { openLocalDatabase } from '@/backend/local/localDatabase';
 import { JournalEntry } from '@/domain/models';
 import { deviceTimeZone, Temporal } from '@/platform/clock';
-import { openLocalDatabase } from '@/backend/local/localDatabase';
+
 import type { FakeBackend } from './fakeBackend';
 import { plantLocalDocument } from './plantDocument';
 

@@ -1,9 +1,18 @@
 // The component tests lean on these switches: a held call must not run early, a failed one must not run.
 import { describe, expect, it } from 'vitest';
+
 import { StoredTimestamp } from '@/backend/backend';
+
 import { fakeBackend } from './fakeBackend';
 
-const ENTRY = { title: 'Held', content: 'text', date: new StoredTimestamp(1_700_000_000, 0), mood: null, mediaUrl: null, isPasswordProtected: false };
+const ENTRY = {
+  title: 'Held',
+  content: 'text',
+  date: new StoredTimestamp(1_700_000_000, 0),
+  mood: null,
+  mediaUrl: null,
+  isPasswordProtected: false,
+};
 
 describe('the fake backend', () => {
   it('signs its account in through the account service', async () => {

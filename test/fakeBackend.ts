@@ -1,8 +1,9 @@
 // The backend of the component tests: the real local backend on fake-indexeddb, in a database of its
 // own, with one account signed in. A test can hold back or fail the next call of an operation, and
 // reads back what was stored through the backend itself.
-import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
 import type { Account, Backend, FieldMap } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { openLocalDatabase } from '@/backend/local/localDatabase';
@@ -13,7 +14,9 @@ type Method<S extends Service> = keyof Backend[S] & string;
 
 /** An operation that answers with a promise, such as "documents.add" or "accounts.signIn". */
 export type Operation = {
-  [S in Service]: { [M in Method<S>]: Backend[S][M] extends (...args: never[]) => Promise<unknown> ? `${S}.${M}` : never }[Method<S>];
+  [S in Service]: {
+    [M in Method<S>]: Backend[S][M] extends (...args: never[]) => Promise<unknown> ? `${S}.${M}` : never;
+  }[Method<S>];
 }[Service];
 
 /** Every operation, promise or not, by name; for reading back the calls made. */

@@ -1,6 +1,7 @@
 // Writes into the local backend's database past its rules, as an older version of the app may have,
 // and announces the write to the open tabs as the document store itself does.
 import { openDB } from 'idb';
+
 import { randomId } from '@/platform/randomId';
 
 export async function plantLocalDocument(

@@ -1,12 +1,21 @@
 // Renders screens as the app's root does: backend, journal store, snack bar area and page stack. Routes a test does
 // not show for real open a stub that only says which page it stands for.
-import { useEffect, useRef, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
 import { JournalStoreProvider } from '@/services/journalStoreContext';
-import { NavigationStack, useNavigator, type Navigator, type RouteArguments, type RouteName, type ScreenMap } from '@/ui/navigation';
+import {
+  NavigationStack,
+  useNavigator,
+  type Navigator,
+  type RouteArguments,
+  type RouteName,
+  type ScreenMap,
+} from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
+
 import '@/app/routes';
 
 /** What each stubbed page shows. */
@@ -66,7 +75,15 @@ export function renderApp({
   return Object.assign(result, { navigator: captured.navigator });
 }
 
-function PushOnMount({ pushes, onNavigator, children }: { pushes: readonly Push[]; onNavigator: (navigator: Navigator) => void; children: ReactNode }) {
+function PushOnMount({
+  pushes,
+  onNavigator,
+  children,
+}: {
+  pushes: readonly Push[];
+  onNavigator: (navigator: Navigator) => void;
+  children: ReactNode;
+}) {
   const navigator = useNavigator();
   onNavigator(navigator);
   const pushed = useRef(false);

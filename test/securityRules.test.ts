@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { emulatorHosts } from './emulatorClients';
+
 import { A_TIMESTAMP, DOCUMENT_CASES, SEEDED, type Attempt, type Fields } from './documentRules';
+import { emulatorHosts } from './emulatorClients';
 
 type Firestore = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 
@@ -12,7 +13,9 @@ const hosts = emulatorHosts();
 
 /** The SDK writes a Date as a timestamp. */
 function stored(fields: Fields): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === A_TIMESTAMP ? new Date(1_766_000_000_000) : value]));
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [name, value === A_TIMESTAMP ? new Date(1_766_000_000_000) : value]),
+  );
 }
 
 function run(db: Firestore, attempt: Attempt): Promise<unknown> {

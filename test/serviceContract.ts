@@ -1,7 +1,8 @@
 // The journal data service's behaviour, written once and run against each backend.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { JournalEntry, UserModel } from '@/domain/models';
+
 import { MissingDocumentFailure, StoredTimestamp, type Backend } from '@/backend/backend';
+import { JournalEntry, UserModel } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
 
@@ -18,7 +19,11 @@ export interface ServiceBackends {
 
 const PASSWORD = 'secret-password';
 
-function entry(userId: string, title: string, changes: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {}): JournalEntry {
+function entry(
+  userId: string,
+  title: string,
+  changes: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {},
+): JournalEntry {
   return new JournalEntry({
     id: '',
     userId,
@@ -41,7 +46,8 @@ function follow(service: FirestoreService, userId: string) {
   return { results, stop, until };
 }
 
-const titles = (result: LiveResult<JournalEntry[]>) => (result.ok ? result.value.map((e) => e.title).sort() : result.failure.message);
+const titles = (result: LiveResult<JournalEntry[]>) =>
+  result.ok ? result.value.map((e) => e.title).sort() : result.failure.message;
 
 export function describeFirestoreService(name: string, makeBackends: () => Promise<ServiceBackends>) {
   describe(`FirestoreService on ${name}`, () => {
@@ -84,7 +90,9 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       const [read] = await service.getJournalEntriesOnce(uid);
       const edited = new JournalEntry({ ...read!, title: 'final', mood: '😊', isPasswordProtected: true });
       await service.updateJournalEntry(read!, edited);
-      expect(await service.getJournalEntriesOnce(uid)).toMatchObject([{ id: read!.id, title: 'final', mood: '😊', isPasswordProtected: true }]);
+      expect(await service.getJournalEntriesOnce(uid)).toMatchObject([
+        { id: read!.id, title: 'final', mood: '😊', isPasswordProtected: true },
+      ]);
 
       await service.deleteJournalEntry(read!.id);
       await expect(service.updateJournalEntry(read!, edited)).rejects.toThrow(MissingDocumentFailure);
@@ -154,15 +162,23 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(live.results).toHaveLength(6);
     });
 
-    const photo = (bytes: string, path = '/storage/DCIM/IMG_0001.jpg') => ({ path, data: new Blob([bytes], { type: 'image/jpeg' }) });
+    const photo = (bytes: string, path = '/storage/DCIM/IMG_0001.jpg') => ({
+      path,
+      data: new Blob([bytes], { type: 'image/jpeg' }),
+    });
     const objectOf = (address: string) => ({ path: decodeURIComponent(address).match(/journal_media\/[^?]+/)![0] });
-    const exists = (address: string) => backends.a.files.downloadAddress(objectOf(address)).then(() => true, () => false);
+    const exists = (address: string) =>
+      backends.a.files.downloadAddress(objectOf(address)).then(
+        () => true,
+        () => false,
+      );
 
     it('keeps two photos with the same file name, and deletes the photo with its entry', async () => {
       const first = await service.uploadMedia(photo('first'));
       const second = await service.uploadMedia(photo('second', 'IMG_0001.jpg'));
       expect(first).not.toBe(second);
-      for (const address of [first, second]) expect(decodeURIComponent(address)).toMatch(/journal_media\/[A-Za-z0-9]{20}_IMG_0001\.jpg/);
+      for (const address of [first, second])
+        expect(decodeURIComponent(address)).toMatch(/journal_media\/[A-Za-z0-9]{20}_IMG_0001\.jpg/);
 
       await service.addJournalEntry(entry(uid, 'with photo', { mediaUrl: first }));
       const [read] = await service.getJournalEntriesOnce(uid);

@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+
 import { cleanup, configure } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
 import { imageType } from '@/platform/photoPreparation';
 
 // Screens wait for IndexedDB and Ionic's lazy field set-up; on a busy machine that can take seconds.
@@ -14,6 +16,7 @@ afterEach(() => cleanup());
 globalThis.createImageBitmap ??= async (source: ImageBitmapSource) => {
   const blob = source instanceof Blob ? source : null;
   const head = blob === null ? new Uint8Array() : new Uint8Array(await blob.slice(0, 16).arrayBuffer());
-  if (blob === null || imageType(head, blob.type) === null) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+  if (blob === null || imageType(head, blob.type) === null)
+    throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
   return { width: 1, height: 1, close: () => {} } as ImageBitmap;
 };

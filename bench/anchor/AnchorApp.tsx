@@ -1,5 +1,4 @@
 // Three tabs under IonReactRouter, the second a list of 30 items, as in Ionic's tabs starter.
-import { Navigate, Route } from 'react-router-dom';
 import {
   IonApp,
   IonContent,
@@ -19,6 +18,8 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipse, square, triangle } from 'ionicons/icons';
+import { Navigate, Route } from 'react-router-dom';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

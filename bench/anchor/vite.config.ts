@@ -1,6 +1,6 @@
 // Builds the anchor as a plain Vite app would: no settings, no plugins beyond React's.
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -1,9 +1,10 @@
+import { setupIonicReact } from '@ionic/react';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { AuthCheck } from './AuthCheck';
+
 import { fakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
+import { AuthCheck } from './AuthCheck';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,9 +1,11 @@
 // The sign-in gate: a spinner until the account service reports, then the welcome screen or the tab shell.
-import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+
 import type { Account } from '@/backend/backend';
 import { WelcomePage } from '@/screens/WelcomePage';
 import { useBackend } from '@/services/backendContext';
+
 import { SignedInShell } from './SignedInShell';
 
 type GateState = { readonly reported: false } | { readonly reported: true; readonly account: Account | null };

@@ -1,13 +1,15 @@
 // The root: the toolkit's app element, the snack bar area, the backend, the session's journal and the page
 // stack over the sign-in gate.
-import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
-import { keyboardFriendlyDialogs } from '@/ui/dialogs';
 import { JournalStoreProvider } from '@/services/journalStoreContext';
+import { keyboardFriendlyDialogs } from '@/ui/dialogs';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
+
 import { ADDRESSES } from './addresses';
 import { AuthCheck } from './AuthCheck';
 import { SCREENS } from './screens';

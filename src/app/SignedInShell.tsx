@@ -1,5 +1,6 @@
 // The tab shell with the app's tabs: what the gate shows, and what a sign-in opens.
 import { Pages } from '@/screens/Pages';
+
 import { TABS } from './tabs';
 
 export function SignedInShell() {

@@ -1,5 +1,6 @@
 // What the browser's address shows for each pushed page (after "#/"). The tab shell names its tab itself.
 import type { AddressMap } from '@/ui/navigation';
+
 import './routes';
 
 export const ADDRESSES: AddressMap = {

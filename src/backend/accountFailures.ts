@@ -13,7 +13,8 @@ export const ACCOUNT_FAILURE_MESSAGES = {
   'too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
   'network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'user-mismatch': 'The supplied credentials do not correspond to the previously signed in user.',
-  'requires-recent-login': 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+  'requires-recent-login':
+    'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'no-current-user': 'No user is signed in.',
   'user-disabled': 'The user account has been disabled by an administrator.',
   'missing-password': 'The password must not be empty.',

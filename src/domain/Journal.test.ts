@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { deviceTimeZone, Temporal } from '@/platform/clock';
+
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
 import { calculateStreak, localDateOf, newestFirst } from './streak';
-import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 const TODAY = Temporal.PlainDate.from('2024-06-15');
 
@@ -35,7 +37,12 @@ function expectAgreesWith(journal: Journal, all: ReadonlyMap<string, JournalEntr
 describe('Journal', () => {
   it('orders, groups and counts the entries, and walks the streak from today', () => {
     const journal = Journal.EMPTY.withChanges(
-      [entry('a', '2024-03-01T10:00'), entry('c', '2024-06-15T08:00'), entry('b', '2024-06-14T23:30'), entry('d', '2024-06-15T00:10')],
+      [
+        entry('a', '2024-03-01T10:00'),
+        entry('c', '2024-06-15T08:00'),
+        entry('b', '2024-06-14T23:30'),
+        entry('d', '2024-06-15T00:10'),
+      ],
       [],
     );
     expect(journal.entries.map((e) => e.id)).toEqual(['c', 'd', 'b', 'a']);
@@ -49,13 +56,21 @@ describe('Journal', () => {
   });
 
   it.each([
-    { name: 'an edit that keeps the date', stored: [entry('b', '2024-06-14T09:00', 'B, edited')], removed: [], ids: ['c', 'b', 'a'] },
+    {
+      name: 'an edit that keeps the date',
+      stored: [entry('b', '2024-06-14T09:00', 'B, edited')],
+      removed: [],
+      ids: ['c', 'b', 'a'],
+    },
     { name: 'an edit that moves the date', stored: [entry('a', '2024-06-15T20:00')], removed: [], ids: ['a', 'c', 'b'] },
     { name: 'a delete', stored: [], removed: ['c'], ids: ['b', 'a'] },
     { name: 'a delete of the only entry of its day', stored: [], removed: ['b'], ids: ['c', 'a'] },
     { name: 'a delete of an unknown id', stored: [], removed: ['zz'], ids: ['c', 'b', 'a'] },
   ])('applies $name', ({ stored, removed, ids }) => {
-    const before = Journal.EMPTY.withChanges([entry('a', '2024-06-12T09:00'), entry('b', '2024-06-14T09:00'), entry('c', '2024-06-15T09:00')], []);
+    const before = Journal.EMPTY.withChanges(
+      [entry('a', '2024-06-12T09:00'), entry('b', '2024-06-14T09:00'), entry('c', '2024-06-15T09:00')],
+      [],
+    );
     const after = before.withChanges(stored, removed);
     expect(after.entries.map((e) => e.id)).toEqual(ids);
     // The journal before the change is untouched.
@@ -72,7 +87,11 @@ describe('Journal', () => {
     const all = new Map<string, JournalEntry>();
     let journal = Journal.EMPTY;
     // Dates within three weeks back from tomorrow, many on the same day and some at the same instant.
-    const someDate = () => TODAY.add({ days: 1 }).subtract({ days: random(21) }).toPlainDateTime({ hour: random(3) * 8 }).toString();
+    const someDate = () =>
+      TODAY.add({ days: 1 })
+        .subtract({ days: random(21) })
+        .toPlainDateTime({ hour: random(3) * 8 })
+        .toString();
     for (let step = 0; step < 300; step += 1) {
       const size = step % 50 === 0 ? 70 : 1 + random(3);
       const stored: JournalEntry[] = [];

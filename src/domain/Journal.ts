@@ -1,9 +1,10 @@
 // A user's journal as the screens read it: the entries newest first, the entries of each local day,
 // the count and the writing streak. It never changes: `withChanges` gives a new journal that shares
 // what the changes do not touch, so a change costs a few copies of references, not a sort or a walk.
+import { localNow, type Temporal } from '@/platform/clock';
+
 import { epochMicroseconds, type JournalEntry } from './models';
 import { epochDay, localDateOf, streakOfDays } from './streak';
-import { localNow, type Temporal } from '@/platform/clock';
 
 /** An entry with the keys it is ordered and grouped by. */
 interface Placed {

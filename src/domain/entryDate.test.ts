@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fromPickerValue, pickerValue, validateEntryDate } from './entryDate';
+
 import { deviceTimeZone, Temporal } from '@/platform/clock';
+
+import { fromPickerValue, pickerValue, validateEntryDate } from './entryDate';
 
 const at = (local: string) => Temporal.PlainDateTime.from(local).toZonedDateTime(deviceTimeZone());
 

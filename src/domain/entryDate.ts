@@ -3,7 +3,11 @@ import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 /** "2026-03-07T09:05", the value of a date-and-time picker. */
 export function pickerValue(date: Temporal.ZonedDateTime): string {
-  return date.withTimeZone(deviceTimeZone()).toPlainDateTime().round({ smallestUnit: 'minute', roundingMode: 'floor' }).toString({ smallestUnit: 'minute' });
+  return date
+    .withTimeZone(deviceTimeZone())
+    .toPlainDateTime()
+    .round({ smallestUnit: 'minute', roundingMode: 'floor' })
+    .toString({ smallestUnit: 'minute' });
 }
 
 /**

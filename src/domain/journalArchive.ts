@@ -2,6 +2,7 @@
 // with every photo beside them under photos/. Only text in and text out; the ZIP is built elsewhere.
 import { Temporal, toLocal } from '@/platform/clock';
 import { formatDateTime } from '@/platform/dateFormat';
+
 import { epochMicroseconds, JournalEntry } from './models';
 import { MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, PICTURE_TYPES } from './storedLimits';
 
@@ -101,14 +102,28 @@ function parseEntry(entry: unknown, number: number): ArchivedEntry {
   const isText = (value: unknown) => typeof value === 'string';
   // The stores refuse longer texts; an import says so before it writes anything.
   const isTextUpTo = (maxLength: number) => (value: unknown) => isText(value) && (value as string).length <= maxLength;
-  const title = field('title', `text of at most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`, isTextUpTo(MAX_TITLE_LENGTH)) as string;
-  const content = field('content', `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`, isTextUpTo(MAX_CONTENT_LENGTH)) as string;
+  const title = field(
+    'title',
+    `text of at most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`,
+    isTextUpTo(MAX_TITLE_LENGTH),
+  ) as string;
+  const content = field(
+    'content',
+    `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`,
+    isTextUpTo(MAX_CONTENT_LENGTH),
+  ) as string;
   const dateText = field('date', 'a date-time like 2026-12-20T08:15:30.123456+01:00', isText) as string;
   const date = parseArchiveDate(dateText);
   if (date === null) {
-    throw new ArchiveError(`${where}: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "${dateText}".`);
+    throw new ArchiveError(
+      `${where}: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "${dateText}".`,
+    );
   }
-  const mood = field('mood', `one of ${MOODS.join(' ')} or null`, (value) => value === null || MOODS.includes(value as string)) as string | null;
+  const mood = field(
+    'mood',
+    `one of ${MOODS.join(' ')} or null`,
+    (value) => value === null || MOODS.includes(value as string),
+  ) as string | null;
   const isPasswordProtected = field('isPasswordProtected', 'true or false', (value) => typeof value === 'boolean') as boolean;
   const photo = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
   if (photo !== null && !isPhotoPath(photo)) {
@@ -125,21 +140,30 @@ function describe(value: unknown): string {
   if (value === undefined) return 'it is missing';
   if (value === null) return 'it is null';
   if (Array.isArray(value)) return 'it is a list';
-  if (typeof value === 'string') return value.length > 80 ? `it is a text of ${value.length.toLocaleString('en-US')} characters` : `it is the text "${value}"`;
+  if (typeof value === 'string')
+    return value.length > 80 ? `it is a text of ${value.length.toLocaleString('en-US')} characters` : `it is the text "${value}"`;
   return `it is ${typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`}`;
 }
 
 /** A plain file directly in photos/: no sub-folders, nothing that climbs out of the folder. */
 function isPhotoPath(path: string): boolean {
   const name = path.slice(PHOTOS_FOLDER.length);
-  return path.startsWith(PHOTOS_FOLDER) && name !== '' && !name.includes('/') && !name.includes('\\') && name !== '.' && name !== '..';
+  return (
+    path.startsWith(PHOTOS_FOLDER) && name !== '' && !name.includes('/') && !name.includes('\\') && name !== '.' && name !== '..'
+  );
 }
 
 // The pictures the file store takes, by the extensions their files have.
 const PHOTO_TYPES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif' }).filter(
-    ([, type]) => PICTURE_TYPES.includes(type),
-  ),
+  Object.entries({
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    heic: 'image/heic',
+    heif: 'image/heif',
+  }).filter(([, type]) => PICTURE_TYPES.includes(type)),
 );
 
 /** The image type a photo's file name stands for, or null when it names no image format. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { afterWrongPassword, lockoutFromText, lockoutToText, NO_WRONG_TRIES, remainingLockout, type LockoutState } from './lockout';
+
+import {
+  afterWrongPassword,
+  lockoutFromText,
+  lockoutToText,
+  NO_WRONG_TRIES,
+  remainingLockout,
+  type LockoutState,
+} from './lockout';
 
 const SECOND = 1000;
 
@@ -39,7 +47,13 @@ describe('the lock-out after wrong journal lock passwords', () => {
   it('keeps its state as text, and refuses damaged text rather than unlocking', () => {
     const { state } = wrongTries(7);
     expect(lockoutFromText(lockoutToText(state))).toEqual(state);
-    for (const damaged of ['{}', 'null', '{"wrongInARow":-1,"lockedUntil":null}', '{"wrongInARow":1.5,"lockedUntil":null}', '{"wrongInARow":5,"lockedUntil":"soon"}']) {
+    for (const damaged of [
+      '{}',
+      'null',
+      '{"wrongInARow":-1,"lockedUntil":null}',
+      '{"wrongInARow":1.5,"lockedUntil":null}',
+      '{"wrongInARow":5,"lockedUntil":"soon"}',
+    ]) {
       expect(() => lockoutFromText(damaged), damaged).toThrow(/setting the lock password again resets it/);
     }
   });

@@ -44,7 +44,11 @@ export function lockoutToText(state: LockoutState): string {
 export function lockoutFromText(text: string): LockoutState {
   const value: unknown = JSON.parse(text);
   const { wrongInARow, lockedUntil } = (value ?? {}) as Partial<Record<keyof LockoutState, unknown>>;
-  if (!Number.isSafeInteger(wrongInARow) || (wrongInARow as number) < 0 || !(lockedUntil === null || Number.isFinite(lockedUntil))) {
+  if (
+    !Number.isSafeInteger(wrongInARow) ||
+    (wrongInARow as number) < 0 ||
+    !(lockedUntil === null || Number.isFinite(lockedUntil))
+  ) {
     throw new Error('The stored count of wrong journal lock passwords is damaged; setting the lock password again resets it.');
   }
   return Object.freeze({ wrongInARow: wrongInARow as number, lockedUntil: lockedUntil as number | null });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JournalEntry, UserModel } from './models';
+
 import { StoredTimestamp } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
+
+import { JournalEntry, UserModel } from './models';
 
 const base = {
   userId: 'u1',
@@ -51,7 +53,9 @@ describe('JournalEntry documents', () => {
   });
 
   it('drops nanoseconds below a microsecond written by another client, and handles dates before 1970', () => {
-    expect(JournalEntry.fromMap('x', { ...base, date: new StoredTimestamp(5, 999_999_999) }).date.epochNanoseconds).toBe(5_999_999_000n);
+    expect(JournalEntry.fromMap('x', { ...base, date: new StoredTimestamp(5, 999_999_999) }).date.epochNanoseconds).toBe(
+      5_999_999_000n,
+    );
     const early = Temporal.Instant.from('1969-12-31T23:59:59.5Z').toZonedDateTimeISO('UTC');
     const entry = new JournalEntry({ id: 'x', userId: 'u', title: 't', content: 'c', date: early, isPasswordProtected: false });
     expect(entry.toMap().date).toEqual(new StoredTimestamp(-1, 500_000_000));
@@ -59,7 +63,13 @@ describe('JournalEntry documents', () => {
   });
 
   it('reads the id given, ignores unknown fields, and reads absent or null optionals as absent / unlocked', () => {
-    const entry = JournalEntry.fromMap('doc-1', { ...base, extra: 42, mood: null, mediaUrl: undefined, isPasswordProtected: null });
+    const entry = JournalEntry.fromMap('doc-1', {
+      ...base,
+      extra: 42,
+      mood: null,
+      mediaUrl: undefined,
+      isPasswordProtected: null,
+    });
     expect(entry).toMatchObject({ id: 'doc-1', userId: 'u1', title: 'A day', content: 'Text', isPasswordProtected: false });
     expect(entry.mood).toBeUndefined();
     expect(entry.mediaUrl).toBeUndefined();

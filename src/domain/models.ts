@@ -72,7 +72,8 @@ export function changedFields(original: JournalEntry, edited: JournalEntry): Fie
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp)
+    return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   return a === b;
 }
 

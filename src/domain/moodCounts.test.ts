@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
+import { deviceTimeZone, Temporal } from '@/platform/clock';
+
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
 import { moodSummary } from './moodCounts';
-import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 function entry(id: string, localDate: string, mood?: string, isPasswordProtected = false): JournalEntry {
   const date = Temporal.PlainDateTime.from(`${localDate}T12:00`).toZonedDateTime(deviceTimeZone());

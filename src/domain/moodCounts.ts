@@ -1,8 +1,9 @@
 // How often each mood was chosen over the last days, locked entries included, and the most frequent.
+import type { Temporal } from '@/platform/clock';
+
 import type { Journal } from './Journal';
 import type { JournalEntry } from './models';
 import { MOODS } from './storedLimits';
-import type { Temporal } from '@/platform/clock';
 
 export interface MoodTally {
   /** One of the six moods, or undefined for the entries without one. */
@@ -37,7 +38,8 @@ export function moodSummary(journal: Journal, today: Temporal.PlainDate, days: n
   const tallies = [...byMood].map(([mood, entries]) => ({ mood, entries }));
   let mostFrequent: MoodTally | undefined;
   for (const tally of tallies) {
-    if (tally.mood !== undefined && tally.entries.length > 0 && tally.entries.length > (mostFrequent?.entries.length ?? 0)) mostFrequent = tally;
+    if (tally.mood !== undefined && tally.entries.length > 0 && tally.entries.length > (mostFrequent?.entries.length ?? 0))
+      mostFrequent = tally;
   }
   return { tallies, mostFrequent: mostFrequent?.mood, total };
 }

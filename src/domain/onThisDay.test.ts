@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
+import { deviceTimeZone, Temporal } from '@/platform/clock';
+
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
 import { onThisDay, yearsAgoText } from './onThisDay';
-import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 function entryOn(id: string, localDateTime: string): JournalEntry {
   const date = Temporal.PlainDateTime.from(localDateTime).toZonedDateTime(deviceTimeZone());

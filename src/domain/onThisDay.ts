@@ -1,8 +1,9 @@
 // "On this day": the entries written on today's calendar date in earlier years.
+import { Temporal } from '@/platform/clock';
+
 import type { Journal } from './Journal';
 import type { JournalEntry } from './models';
 import { localDateOf } from './streak';
-import { Temporal } from '@/platform/clock';
 
 export interface YearsAgo {
   readonly years: number;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
+import { localNow } from '@/platform/clock';
+
 import { JournalEntry } from './models';
 import { excerptOf, highlightTitle, matchRanges, narrows, queryWords, searchEntries, searchFrom } from './search';
-import { localNow } from '@/platform/clock';
 
 function entry(id: string, title: string, content: string, isPasswordProtected = false): JournalEntry {
   return new JournalEntry({ id, userId: 'u', title, content, date: localNow(), isPasswordProtected });
@@ -43,7 +45,11 @@ describe('searchEntries', () => {
 
 describe('highlighting', () => {
   it('marks the matches in the title at their places in the original text, accents included', () => {
-    expect(marked(highlightTitle(entry('1', 'Crème brûlée, then CRÈME', ''), queryWords('creme brulee')))).toEqual(['Crème', 'brûlée', 'CRÈME']);
+    expect(marked(highlightTitle(entry('1', 'Crème brûlée, then CRÈME', ''), queryWords('creme brulee')))).toEqual([
+      'Crème',
+      'brûlée',
+      'CRÈME',
+    ]);
   });
 
   it('keeps a decomposed accent inside the marked word', () => {

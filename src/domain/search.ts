@@ -23,7 +23,13 @@ export function foldText(text: string): string {
 
 /** The distinct words of a query, folded; none for a query of only spaces. */
 export function queryWords(query: string): readonly string[] {
-  return [...new Set(foldText(query).split(/\s+/u).filter((word) => word !== ''))];
+  return [
+    ...new Set(
+      foldText(query)
+        .split(/\s+/u)
+        .filter((word) => word !== ''),
+    ),
+  ];
 }
 
 // Entries are immutable, so an entry's folded text stays right for as long as the entry lives.
@@ -148,7 +154,11 @@ export interface SearchOutcome {
 }
 
 /** The search for `words` in `entries`, starting from the previous outcome where it narrows it. */
-export function searchFrom(previous: SearchOutcome | null, entries: readonly JournalEntry[], words: readonly string[]): SearchOutcome {
+export function searchFrom(
+  previous: SearchOutcome | null,
+  entries: readonly JournalEntry[],
+  words: readonly string[],
+): SearchOutcome {
   const from = previous !== null && previous.entries === entries && narrows(previous.words, words) ? previous.found : entries;
   return { entries, words, found: searchEntries(from, words) };
 }

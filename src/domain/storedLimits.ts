@@ -11,7 +11,14 @@ export const MAX_NAME_LENGTH = 200;
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
 /** Raster images only: a browser never runs script from one, whatever its bytes. */
-export const PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
+export const PICTURE_TYPES: readonly string[] = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+];
 
 export const NOT_A_PICTURE = 'This file is not a picture that can be added.';
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JournalEntry, epochMicroseconds } from './models';
+
 import { deviceTimeZone, Temporal } from '@/platform/clock';
+
+import { epochMicroseconds, JournalEntry } from './models';
 import { calculateStreak, dayKey, dayKeyOfDate } from './streak';
 
 const originalTz = process.env.TZ;
@@ -50,7 +52,11 @@ describe('calculateStreak', () => {
     { name: 'T+1, T, T−1', days: [day(-1), day(0), day(1)], streak: 0 },
     { name: 'only a future entry', days: [day(-1)], streak: 0 },
     { name: '23:59 yesterday and 00:00 today', days: [day(1, '23:59'), day(0, '00:00')], streak: 2 },
-    { name: 'ten entries today', days: Array.from({ length: 10 }, (_, i) => day(0, `${String(i).padStart(2, '0')}:30`)), streak: 1 },
+    {
+      name: 'ten entries today',
+      days: Array.from({ length: 10 }, (_, i) => day(0, `${String(i).padStart(2, '0')}:30`)),
+      streak: 1,
+    },
     { name: 'yesterday and the day before, early today', days: [day(1), day(2)], streak: 2, now: '07:00' },
   ])('$name gives $streak and leaves the list newest first', ({ days, streak, now }) => {
     setDeviceClock(zone, today.toPlainDateTime(Temporal.PlainTime.from(now ?? '22:00')).toString());
@@ -80,12 +86,16 @@ describe('calculateStreak across a daylight-saving change', () => {
 
     // Every day from nine days before X up to three days after it (today): 13 days.
     setDeviceClock(zone, changeDay.add({ days: 3 }).toPlainDateTime(Temporal.PlainTime.from('09:00')).toString());
-    const run = Array.from({ length: 13 }, (_, i) => entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('08:00'))));
+    const run = Array.from({ length: 13 }, (_, i) =>
+      entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('08:00'))),
+    );
     expect(calculateStreak(run)).toBe(13);
 
     // X is yesterday and nothing is written today yet.
     setDeviceClock(zone, changeDay.add({ days: 1 }).toPlainDateTime(Temporal.PlainTime.from('07:00')).toString());
-    const upToX = Array.from({ length: 10 }, (_, i) => entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('20:00'))));
+    const upToX = Array.from({ length: 10 }, (_, i) =>
+      entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('20:00'))),
+    );
     expect(calculateStreak(upToX)).toBe(10);
   });
 

@@ -1,7 +1,8 @@
 // The writing streak: the days in a row, back from today or yesterday, with at least one entry.
 // Both the dashboard and the calendar count it with this one rule.
-import { epochMicroseconds, type JournalEntry } from './models';
 import { deviceTimeZone, localNow, Temporal } from '@/platform/clock';
+
+import { epochMicroseconds, type JournalEntry } from './models';
 
 /** Newest-first order: the latest `date` first, compared as instants. */
 export function newestFirst(a: JournalEntry, b: JournalEntry): number {
@@ -43,7 +44,10 @@ export function calculateStreak(entries: JournalEntry[]): number {
   if (entries.length === 0) return 0;
   entries.sort(newestFirst);
   const days = entries.map((entry) => epochDay(localDateOf(entry.date)));
-  return streakOfDays(days.filter((day, index) => day !== days[index - 1]), epochDay(localNow().toPlainDate()));
+  return streakOfDays(
+    days.filter((day, index) => day !== days[index - 1]),
+    epochDay(localNow().toPlainDate()),
+  );
 }
 
 /**

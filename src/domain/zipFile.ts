@@ -1,6 +1,6 @@
 // ZIP files through fflate. Writing streams: each file's bytes go out to the sink as soon as they are
 // zipped, so a journal with many photos is never held whole. Reading lists the files and unpacks one at a time.
-import { Zip, ZipDeflate, ZipPassThrough, unzipSync, strToU8, strFromU8, type UnzipFileInfo } from 'fflate';
+import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
 
 /** Where a ZIP being written goes, chunk by chunk, in order. */
 export interface ByteSink {

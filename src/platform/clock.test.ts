@@ -1,5 +1,6 @@
 // The device's zone as local time uses it, also when the device reports one the zone data does not know.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { deviceTimeZone, loadTimeZoneDatabase, localNow, Temporal } from './clock';
 import { clearLoggedLines, loggedLines } from './debugLog';
 

@@ -2,6 +2,7 @@
 // rules, comes from the platform's own zone data through Temporal. Where the platform has no
 // Temporal of its own (older WebViews, Node), the polyfill is loaded before the app starts.
 import type { Temporal as TemporalApi } from 'temporal-polyfill';
+
 import { debugLog } from './debugLog';
 
 export const Temporal: typeof TemporalApi =

@@ -26,7 +26,9 @@ export async function httpGet(url: string, timeoutMs: number): Promise<HttpRespo
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new HttpTimeout(timeoutMs)), timeoutMs);
   try {
-    return await (Capacitor.isNativePlatform() ? nativeGet(url, timeoutMs, controller.signal) : browserGet(url, controller.signal));
+    return await (Capacitor.isNativePlatform()
+      ? nativeGet(url, timeoutMs, controller.signal)
+      : browserGet(url, controller.signal));
   } finally {
     clearTimeout(timer);
   }
@@ -70,7 +72,17 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
 
 const UTF_8 = new Set(['utf-8', 'utf8', 'csutf8']);
 const US_ASCII = new Set([
-  'us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii',
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
 ]);
 
 /**

@@ -4,7 +4,8 @@
 export function runWhenIdle(step: () => boolean): () => void {
   let stopped = false;
   let handle: number | undefined;
-  const schedule = (callback: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(callback) : window.setTimeout(callback, 50));
+  const schedule = (callback: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(callback) : window.setTimeout(callback, 50);
   const cancel = (id: number) => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id));
   const run = () => {
     if (stopped || !step()) return;

@@ -1,6 +1,7 @@
 // The Android gallery picker's mapping of the plugin's answers, and the default picker of a browser.
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Camera, CameraErrorCode } from '@capacitor/camera';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { fileInputPicker, galleryPicker, imagePicker } from './imagePicker';
 
 // The plugin object is a proxy to the native side; stand in for it.
@@ -11,16 +12,27 @@ afterEach(() => vi.resetAllMocks());
 describe('galleryPicker', () => {
   it('gives the picked file under its own path with the bytes read from its web path', async () => {
     vi.mocked(Camera.chooseFromGallery).mockResolvedValue({
-      results: [{ type: 0, saved: false, uri: '/data/user/0/app/cache/IMG_20240307.jpg', webPath: 'http://localhost/_capacitor_file_/IMG_20240307.jpg' }],
+      results: [
+        {
+          type: 0,
+          saved: false,
+          uri: '/data/user/0/app/cache/IMG_20240307.jpg',
+          webPath: 'http://localhost/_capacitor_file_/IMG_20240307.jpg',
+        },
+      ],
     });
-    const read = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('jpeg', { headers: { 'content-type': 'image/jpeg' } }));
+    const read = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('jpeg', { headers: { 'content-type': 'image/jpeg' } }));
 
     const file = await galleryPicker.pickImage();
 
     expect(file?.path).toBe('/data/user/0/app/cache/IMG_20240307.jpg');
     expect(await file?.data.text()).toBe('jpeg');
     expect(read).toHaveBeenCalledWith('http://localhost/_capacitor_file_/IMG_20240307.jpg');
-    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ quality: 100, allowMultipleSelection: false }));
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 100, allowMultipleSelection: false }),
+    );
     expect(vi.mocked(Camera.chooseFromGallery).mock.calls[0]![0]).not.toHaveProperty('targetWidth');
   });
 

@@ -34,7 +34,8 @@ export const galleryPicker: ImagePicker = {
     }
     const [photo] = picked.results;
     if (photo === undefined) return null;
-    if (photo.webPath === undefined || photo.uri === undefined) throw new Error('The gallery gave a photo without a file to read.');
+    if (photo.webPath === undefined || photo.uri === undefined)
+      throw new Error('The gallery gave a photo without a file to read.');
     const response = await fetch(photo.webPath);
     if (!response.ok) throw new Error(`The picked photo could not be read (status ${response.status}).`);
     return { path: photo.uri, data: await response.blob() };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Temporal } from './clock';
 import type { NotificationDetails, NotificationScheduler, ZonedScheduleOptions } from './notificationScheduler';
 
@@ -66,7 +67,13 @@ describe('on Android', () => {
     const scheduler = await freshScheduler(true);
     await scheduler.zonedSchedule(0, 'Morning', 'Write', tomorrowAtEight(), DETAILS, DAILY);
 
-    expect(plugin.createChannel).toHaveBeenCalledExactlyOnceWith({ id: 'daily_reminder_channel', name: 'Daily Reminders', importance: 5, vibration: true, lights: false });
+    expect(plugin.createChannel).toHaveBeenCalledExactlyOnceWith({
+      id: 'daily_reminder_channel',
+      name: 'Daily Reminders',
+      importance: 5,
+      vibration: true,
+      lights: false,
+    });
     expect(plugin.schedule).toHaveBeenCalledExactlyOnceWith({
       notifications: [
         {
@@ -94,11 +101,14 @@ describe('on Android', () => {
 
     expect(plugin.changeExactNotificationSetting).toHaveBeenCalledOnce();
     expect(plugin.schedule).toHaveBeenCalledTimes(2);
-    for (const [{ notifications }] of plugin.schedule.mock.calls) expect(notifications[0]).toMatchObject({ isExactNotification: false });
+    for (const [{ notifications }] of plugin.schedule.mock.calls)
+      expect(notifications[0]).toMatchObject({ isExactNotification: false });
   });
 
   it('leaves an existing channel as it is', async () => {
-    plugin.listChannels.mockResolvedValue({ channels: [{ id: 'daily_reminder_channel', name: 'Daily Reminders', importance: 2 }] });
+    plugin.listChannels.mockResolvedValue({
+      channels: [{ id: 'daily_reminder_channel', name: 'Daily Reminders', importance: 2 }],
+    });
     const scheduler = await freshScheduler(true);
     await scheduler.zonedSchedule(0, 'Morning', 'Write', tomorrowAtEight(), DETAILS, DAILY);
     expect(plugin.createChannel).not.toHaveBeenCalled();
@@ -139,7 +149,9 @@ describe('in a browser', () => {
     static readonly shown: string[] = [];
     static requestPermission = vi.fn(async () => 'granted');
     constructor(title: string, options: { body: string; tag: string }) {
-      RecordedNotification.shown.push(`${options.tag} ${title}: ${options.body} at ${Temporal.Now.zonedDateTimeISO().toPlainDateTime().toString()}`);
+      RecordedNotification.shown.push(
+        `${options.tag} ${title}: ${options.body} at ${Temporal.Now.zonedDateTimeISO().toPlainDateTime().toString()}`,
+      );
     }
   }
 
@@ -156,7 +168,10 @@ describe('in a browser', () => {
     expect(RecordedNotification.shown).toEqual([]);
     // Berlin springs forward in the night to 29 March: the next 08:00 is 23 hours later.
     await vi.advanceTimersByTimeAsync(1 + 23 * 3_600_000);
-    expect(RecordedNotification.shown).toEqual(['0 Morning: Write at 2026-03-28T08:00:00', '0 Morning: Write at 2026-03-29T08:00:00']);
+    expect(RecordedNotification.shown).toEqual([
+      '0 Morning: Write at 2026-03-28T08:00:00',
+      '0 Morning: Write at 2026-03-29T08:00:00',
+    ]);
     expect(plugin.schedule).not.toHaveBeenCalled();
   });
 

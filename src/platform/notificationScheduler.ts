@@ -3,7 +3,8 @@
 // can only remind while it is open, so there a small timer-based stand-in does what it can.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
-import { Temporal, deviceTimeZone } from './clock';
+
+import { deviceTimeZone, Temporal } from './clock';
 import { debugLog, describeFailure, runUnawaited } from './debugLog';
 
 /** How an Android notification and its channel look and sound. */
@@ -78,7 +79,9 @@ class CapacitorNotificationScheduler implements NotificationScheduler {
     requireNotificationId(id);
     // The plugin matches the time of day against the device's own clock and zone.
     if (firstFiring.timeZoneId !== deviceTimeZone()) {
-      throw new Error(`Notifications can only be scheduled in the device's time zone (${deviceTimeZone()}), not in ${firstFiring.timeZoneId}.`);
+      throw new Error(
+        `Notifications can only be scheduled in the device's time zone (${deviceTimeZone()}), not in ${firstFiring.timeZoneId}.`,
+      );
     }
     await requestPermission();
     await ensureChannel(details.android);
@@ -118,7 +121,9 @@ async function requestPermission(): Promise<void> {
   let { display } = await LocalNotifications.checkPermissions();
   if (display !== 'granted') ({ display } = await LocalNotifications.requestPermissions());
   if (display !== 'granted') {
-    throw new Error('Notifications are not allowed for this app; allow them in the system settings to receive the daily reminders.');
+    throw new Error(
+      'Notifications are not allowed for this app; allow them in the system settings to receive the daily reminders.',
+    );
   }
 }
 

@@ -10,7 +10,11 @@ export async function requestPersistentStorage(): Promise<void> {
   }
   try {
     const granted = await storage.persist();
-    debugLog(granted ? 'Persistent storage: granted' : 'Persistent storage: refused, the browser may evict the journal when space runs low');
+    debugLog(
+      granted
+        ? 'Persistent storage: granted'
+        : 'Persistent storage: refused, the browser may evict the journal when space runs low',
+    );
   } catch (failure) {
     debugLog(`Persistent storage: the request failed (${describeFailure(failure)})`);
   }

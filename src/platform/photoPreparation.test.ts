@@ -1,6 +1,7 @@
 // The pure rules of photo preparation; decoding and re-encoding run in the browser tests.
 import { describe, expect, it } from 'vitest';
-import { imageType, jpegName, preparePhoto, reencodedSize, NotAPictureError } from './photoPreparation';
+
+import { imageType, jpegName, NotAPictureError, preparePhoto, reencodedSize } from './photoPreparation';
 
 const MB = 1024 * 1024;
 
@@ -57,7 +58,9 @@ describe('preparePhoto', () => {
   });
 
   it('refuses a file the device cannot decode, with the message a person sees', async () => {
-    const failure = await preparePhoto({ path: 'photo.jpg', data: new Blob(['not a picture']) }, ['image/jpeg']).catch((error: unknown) => error);
+    const failure = await preparePhoto({ path: 'photo.jpg', data: new Blob(['not a picture']) }, ['image/jpeg']).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(NotAPictureError);
     expect((failure as Error).message).toBe('This file is not a picture that can be added.');
   });

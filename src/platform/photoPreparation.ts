@@ -74,7 +74,8 @@ export async function preparePhoto(file: LocalFile, keptTypes: readonly string[]
     const target = reencodedSize(bitmap, file.data.size);
     if (target === null) {
       const type = await pickedImageType(file);
-      if (type !== null && keptTypes.includes(type)) return { path: file.path, data: file.data.type === type ? file.data : new Blob([file.data], { type }) };
+      if (type !== null && keptTypes.includes(type))
+        return { path: file.path, data: file.data.type === type ? file.data : new Blob([file.data], { type }) };
     }
     return { path: renamed(file.path, jpegName), data: await encodeJpeg(bitmap, target ?? bitmap) };
   } finally {
@@ -115,7 +116,11 @@ function newCanvas({ width, height }: Size): OffscreenCanvas | HTMLCanvasElement
 function toJpeg(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
   if (!('toBlob' in canvas)) return canvas.convertToBlob({ type: JPEG, quality: JPEG_QUALITY });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The device could not re-encode the photo.'))), JPEG, JPEG_QUALITY),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The device could not re-encode the photo.'))),
+      JPEG,
+      JPEG_QUALITY,
+    ),
   );
 }
 

@@ -43,7 +43,8 @@ export function loadReminderPreferences(): ReminderPreferences {
     const { enabled, morning, evening } = JSON.parse(stored) as { enabled?: unknown; morning?: unknown; evening?: unknown };
     const morningTime = typeof morning === 'string' ? parseTime(morning) : null;
     const eveningTime = typeof evening === 'string' ? parseTime(evening) : null;
-    if (typeof enabled !== 'boolean' || morningTime === null || eveningTime === null) throw new Error(`unexpected fields in ${stored}`);
+    if (typeof enabled !== 'boolean' || morningTime === null || eveningTime === null)
+      throw new Error(`unexpected fields in ${stored}`);
     return { enabled, morning: morningTime, evening: eveningTime };
   } catch (failure) {
     debugLog(`The kept reminder settings could not be read, so the defaults apply: ${String(failure)}`);

@@ -1,8 +1,8 @@
 // The device's secure key-value storage. On Android: the Keystore-backed secure storage plugin.
 // In a browser that plugin would fall back to localStorage in clear, so there the values live
 // in an IndexedDB store of the app's own instead.
-import { Capacitor } from '@capacitor/core';
 import { SecureStorage as NativeSecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { openDB, type IDBPDatabase } from 'idb';
 
 export interface SecureStorage {

@@ -1,18 +1,21 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { setupIonicReact } from '@ionic/react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setupIonicReact } from '@ionic/react';
-import { AuthScreen } from './AuthScreen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { accountFailure } from '@/backend/accountFailures';
 import { AccountFailure, BackendFailure } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
-import { accountFailure } from '@/backend/accountFailures';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
-import type { Navigator } from '@/ui/navigation';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { renderApp } from '../../test/renderApp';
 import { setNotificationScheduler, type NotificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
+import type { Navigator } from '@/ui/navigation';
+
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
+import { AuthScreen } from './AuthScreen';
 
 // The tab shell has tests of its own; here it only has to show that the screen handed over to it.
 
@@ -67,7 +70,8 @@ async function givenAccount(username: string, password: string) {
 }
 
 /** The e-mail identities the screen sent to an account operation. */
-const identitiesSentTo = (operation: 'accounts.signIn' | 'accounts.createAccount') => fake.calls(operation).map(([email]) => email);
+const identitiesSentTo = (operation: 'accounts.signIn' | 'accounts.createAccount') =>
+  fake.calls(operation).map(([email]) => email);
 
 /** The profile stored for the signed-in account, if anyone is signed in and has one. */
 async function storedProfile() {
@@ -77,7 +81,12 @@ async function storedProfile() {
 
 /** The screen pushed over another page (the gate's welcome screen), as the welcome screen opens it. */
 function openAuthScreen() {
-  ({ navigator } = renderApp({ backend: fake.backend, root: <p>Page below</p>, pushes: [['AuthScreen']], screens: { AuthScreen } }));
+  ({ navigator } = renderApp({
+    backend: fake.backend,
+    root: <p>Page below</p>,
+    pushes: [['AuthScreen']],
+    screens: { AuthScreen },
+  }));
   return userEvent.setup();
 }
 
@@ -136,7 +145,11 @@ describe('sign-up', () => {
     ['an empty Username', { name: 'Ada', password: '123' }, 'Username and Name cannot be empty'],
     ['an empty Name', { username: 'ada', password: '123' }, 'Username and Name cannot be empty'],
     ['five UTF-16 units', { name: 'Ada', username: 'ada', password: '12345' }, 'Password must be at least 6 characters long'],
-    ['two astral emoji and a letter (five units)', { name: 'Ada', username: 'ada', password: '😀😀x' }, 'Password must be at least 6 characters long'],
+    [
+      'two astral emoji and a letter (five units)',
+      { name: 'Ada', username: 'ada', password: '😀😀x' },
+      'Password must be at least 6 characters long',
+    ],
   ])('with %s shows its message and creates no account', async (_, values, message) => {
     await signUpWith(values);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
@@ -146,18 +159,21 @@ describe('sign-up', () => {
   it.each([
     ['six characters', '123456'],
     ['three astral emoji (six units)', '😀😀😀'],
-  ])('with a password of %s creates the account, writes the profile and reaches the tab shell without scheduling reminders', async (_, password) => {
-    await signUpWith({ name: ' Ada ', username: 'ada', password });
+  ])(
+    'with a password of %s creates the account, writes the profile and reaches the tab shell without scheduling reminders',
+    async (_, password) => {
+      await signUpWith({ name: ' Ada ', username: 'ada', password });
 
-    await backAtTheGate();
-    expect(identitiesSentTo('accounts.createAccount')).toEqual([`ada${SUFFIX}`]);
-    await expect(fake.backend.accounts.reauthenticate(`ada${SUFFIX}`, password)).resolves.toBeUndefined();
-    const uid = fake.backend.accounts.currentAccount()?.uid;
-    expect(fake.calls('documents.set')).toEqual([['users', uid, { name: ' Ada ' }]]);
-    expect(await storedProfile()).toEqual({ name: ' Ada ' });
-    expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
-    expect(scheduler.calls).toBe(0);
-  });
+      await backAtTheGate();
+      expect(identitiesSentTo('accounts.createAccount')).toEqual([`ada${SUFFIX}`]);
+      await expect(fake.backend.accounts.reauthenticate(`ada${SUFFIX}`, password)).resolves.toBeUndefined();
+      const uid = fake.backend.accounts.currentAccount()?.uid;
+      expect(fake.calls('documents.set')).toEqual([['users', uid, { name: ' Ada ' }]]);
+      expect(await storedProfile()).toEqual({ name: ' Ada ' });
+      expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
+      expect(scheduler.calls).toBe(0);
+    },
+  );
 
   it('writes no profile when account creation gives no account, and still reaches the tab shell', async () => {
     vi.spyOn(fake.backend.accounts, 'createAccount').mockResolvedValue(null);

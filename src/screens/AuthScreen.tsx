@@ -1,18 +1,20 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
-import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { UserModel } from '@/domain/models';
-import { BackendFailure } from '@/backend/backend';
+import { useEffect, useRef, useState } from 'react';
+
 import { isCredentialRefusal } from '@/backend/accountFailures';
+import { BackendFailure } from '@/backend/backend';
+import { UserModel } from '@/domain/models';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
-import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { NotificationService } from '@/services/NotificationService';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -86,9 +88,33 @@ export function AuthScreen() {
     <IonContent>
       <div className="auth-column">
         <h1 className="auth-title">{mode}</h1>
-        {isSignUp && <IonInput className="auth-field" label="Name" labelPlacement="floating" fill="outline" value={name} onIonInput={(event) => setName(event.detail.value ?? '')} />}
-        <IonInput className="auth-field" label="Username" labelPlacement="floating" fill="outline" value={username} onIonInput={(event) => setUsername(event.detail.value ?? '')} />
-        <IonInput className="auth-field" label="Password" labelPlacement="floating" fill="outline" type="password" value={password} onIonInput={(event) => setPassword(event.detail.value ?? '')} />
+        {isSignUp && (
+          <IonInput
+            className="auth-field"
+            label="Name"
+            labelPlacement="floating"
+            fill="outline"
+            value={name}
+            onIonInput={(event) => setName(event.detail.value ?? '')}
+          />
+        )}
+        <IonInput
+          className="auth-field"
+          label="Username"
+          labelPlacement="floating"
+          fill="outline"
+          value={username}
+          onIonInput={(event) => setUsername(event.detail.value ?? '')}
+        />
+        <IonInput
+          className="auth-field"
+          label="Password"
+          labelPlacement="floating"
+          fill="outline"
+          type="password"
+          value={password}
+          onIonInput={(event) => setPassword(event.detail.value ?? '')}
+        />
         {errorMessage !== '' && (
           <p className="auth-error" role="alert">
             {errorMessage}
@@ -113,6 +139,7 @@ function signInFailureMessage(failure: unknown): string {
 
 /** The backend's own message when it gave one, in the app's words: people type a Username, not an e-mail address. */
 function signUpFailureMessage(failure: unknown): string {
-  const message = failure instanceof BackendFailure && failure.serviceMessage ? failure.serviceMessage : 'Failed to sign up. Please try again.';
+  const message =
+    failure instanceof BackendFailure && failure.serviceMessage ? failure.serviceMessage : 'Failed to sign up. Please try again.';
   return message.replaceAll('email address', 'Username');
 }

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { holdDocumentReads, storeEntriesAt, storeUntitledEntry } from '../../test/entries';
-import { CalendarPage } from './CalendarPage';
-import { renderApp } from '../../test/renderApp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+
+import { holdDocumentReads, storeEntriesAt, storeUntitledEntry } from '../../test/entries';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { renderApp } from '../../test/renderApp';
+import { CalendarPage } from './CalendarPage';
 
 let fake: FakeBackend;
 
@@ -33,7 +35,15 @@ describe('CalendarPage', () => {
     renderApp({ backend: fake.backend, root: <CalendarPage /> });
     expect(screen.getByText('Calendar')).toBeInTheDocument();
     expect(screen.getByText('October 2025')).toBeInTheDocument();
-    expect(screen.getAllByText(/^[A-Z][a-z]{2}$/).map((name) => name.textContent)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    expect(screen.getAllByText(/^[A-Z][a-z]{2}$/).map((name) => name.textContent)).toEqual([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
     expect(dayButton(/^1, Today, Wednesday, October 1st, 2025$/)).toBeInTheDocument();
     expect(screen.getByText('Current Streak: 0 days')).toBeInTheDocument();
   });

@@ -1,17 +1,19 @@
 // The "Calendar" tab: a month calendar marking every day with an entry, and the writing streak; a tap
 // on a day lists that day's entries below. Markers and streak are those of the session's journal when
 // the tab was shown; the day's list follows the journal as it is now, so it never offers a deleted entry.
-import { useCallback, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+
 import type { JournalEntry } from '@/domain/models';
-import { MonthCalendar } from '@/ui/MonthCalendar';
-import { JournalCard } from '@/ui/JournalCard';
-import { useNavigator } from '@/ui/navigation';
+import { daysText } from '@/domain/streak';
 import { localNow, Temporal } from '@/platform/clock';
 import { formatYMMMd } from '@/platform/dateFormat';
 import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
-import { daysText } from '@/domain/streak';
+import { JournalCard } from '@/ui/JournalCard';
+import { MonthCalendar } from '@/ui/MonthCalendar';
+import { useNavigator } from '@/ui/navigation';
+
 import './CalendarPage.css';
 
 const FIRST_DAY = Temporal.PlainDate.from('2024-01-01');
@@ -36,8 +38,14 @@ export function CalendarPage() {
   const [focusedDay, setFocusedDay] = useState(() => localNow().toPlainDate());
   const [selectedDay, setSelectedDay] = useState<Temporal.PlainDate | null>(null);
 
-  const dayEntries = useCallback((day: Temporal.PlainDate) => (journal?.ok ? journal.value.entriesOn(day) : NO_ENTRIES), [journal]);
-  const dayMarker = useCallback((_: Temporal.PlainDate, entries: readonly JournalEntry[]) => (entries.length > 0 ? _buildEventMarker() : null), []);
+  const dayEntries = useCallback(
+    (day: Temporal.PlainDate) => (journal?.ok ? journal.value.entriesOn(day) : NO_ENTRIES),
+    [journal],
+  );
+  const dayMarker = useCallback(
+    (_: Temporal.PlainDate, entries: readonly JournalEntry[]) => (entries.length > 0 ? _buildEventMarker() : null),
+    [],
+  );
   const onOpen = useCallback((entry: JournalEntry) => navigator.push('JournalEntryPage', { entry }), [navigator]);
   const streak = journal?.ok ? journal.value.streak() : 0;
 
@@ -65,7 +73,11 @@ export function CalendarPage() {
           />
           <p className="calendar-streak">{`Current Streak: ${daysText(streak)}`}</p>
           {selectedDay !== null && (
-            <DayEntries day={selectedDay} entries={current?.ok ? current.value.entriesOn(selectedDay) : NO_ENTRIES} onOpen={onOpen} />
+            <DayEntries
+              day={selectedDay}
+              entries={current?.ok ? current.value.entriesOn(selectedDay) : NO_ENTRIES}
+              onOpen={onOpen}
+            />
           )}
         </div>
       </IonContent>
@@ -73,7 +85,15 @@ export function CalendarPage() {
   );
 }
 
-function DayEntries({ day, entries, onOpen }: { day: Temporal.PlainDate; entries: readonly JournalEntry[]; onOpen: (entry: JournalEntry) => void }) {
+function DayEntries({
+  day,
+  entries,
+  onOpen,
+}: {
+  day: Temporal.PlainDate;
+  entries: readonly JournalEntry[];
+  onOpen: (entry: JournalEntry) => void;
+}) {
   const heading = formatYMMMd(day);
   return (
     <section className="calendar-day" aria-label={`Entries of ${heading}`}>

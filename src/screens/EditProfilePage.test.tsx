@@ -1,19 +1,21 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import defaultProfileImage from '../../assets/default_profile.jpg';
-import { EditProfilePage } from './EditProfilePage';
+
 import { accountFailure } from '@/backend/accountFailures';
+import { StoredTimestamp, type Backend } from '@/backend/backend';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
-import { StoredTimestamp, type Backend } from '@/backend/backend';
+import { PasswordService } from '@/services/PasswordService';
 import type { Navigator } from '@/ui/navigation';
+
+import defaultProfileImage from '../../assets/default_profile.jpg';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
-import { PasswordService } from '@/services/PasswordService';
+import { EditProfilePage } from './EditProfilePage';
 
 // The snack bar messages the editor shows, in order.
 const snackBars = vi.hoisted((): string[] => []);
@@ -132,18 +134,21 @@ describe('updating the profile after re-authentication', () => {
     { typedName: '', typedLock: 'new lock', lock: 'new lock' },
     // Only the name changed: the lock password stays, and "" does not open locked entries.
     { typedName: 'Grace', typedLock: '', lock: 'old lock' },
-  ])('stores name "$typedName" as typed and, from lock field "$typedLock", lock password "$lock"', async ({ typedName, typedLock, lock }) => {
-    await openEditor();
-    await typeInto('Name', typedName);
-    await typeInto('Journal Lock Password', typedLock);
-    await editProfile(LOGIN_PASSWORD);
+  ])(
+    'stores name "$typedName" as typed and, from lock field "$typedLock", lock password "$lock"',
+    async ({ typedName, typedLock, lock }) => {
+      await openEditor();
+      await typeInto('Name', typedName);
+      await typeInto('Journal Lock Password', typedLock);
+      await editProfile(LOGIN_PASSWORD);
 
-    expect(snackBars).toEqual(['Profile updated']);
-    expect(await storedName()).toEqual({ name: typedName });
-    expect(await lockPasswordIs(lock)).toBe(true);
-    if (typedLock === '') expect(await lockPasswordIs('')).toBe(false);
-    expect(await field('Name')).toHaveValue(typedName);
-  });
+      expect(snackBars).toEqual(['Profile updated']);
+      expect(await storedName()).toEqual({ name: typedName });
+      expect(await lockPasswordIs(lock)).toBe(true);
+      if (typedLock === '') expect(await lockPasswordIs('')).toBe(false);
+      expect(await field('Name')).toHaveValue(typedName);
+    },
+  );
 
   it('says under the lock password field that leaving it empty keeps the password', async () => {
     await openEditor();
@@ -181,7 +186,9 @@ describe('updating the profile after re-authentication', () => {
     await typeInto('Name', 'Grace');
     await editProfile(LOGIN_PASSWORD);
 
-    expect(snackBars).toEqual(['The login password could not be checked: A network error (such as timeout, interrupted connection or unreachable host) has occurred.']);
+    expect(snackBars).toEqual([
+      'The login password could not be checked: A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    ]);
     expect(await storedName()).toEqual({ name: 'Ada' });
   });
 
@@ -217,14 +224,17 @@ describe('updating the profile after re-authentication', () => {
   it.each([
     { loginPassword: LOGIN_PASSWORD, message: 'Profile updated', leftInField: '' },
     { loginPassword: 'wrong password', message: 'Incorrect login password', leftInField: 'wrong password' },
-  ])('after "$message" the next opening shows the login password field with "$leftInField"', async ({ loginPassword, message, leftInField }) => {
-    await openEditor();
-    await editProfile(loginPassword);
-    expect(snackBars).toEqual([message]);
+  ])(
+    'after "$message" the next opening shows the login password field with "$leftInField"',
+    async ({ loginPassword, message, leftInField }) => {
+      await openEditor();
+      await editProfile(loginPassword);
+      expect(snackBars).toEqual([message]);
 
-    await openPasswordDialog();
-    expect(await field('login Password')).toHaveValue(leftInField);
-  });
+      await openPasswordDialog();
+      expect(await field('login Password')).toHaveValue(leftInField);
+    },
+  );
 
   it('"Cancel" changes nothing and keeps the typed login password for the next opening', async () => {
     await openEditor();
@@ -245,7 +255,7 @@ describe('updating the profile after re-authentication', () => {
 describe('changing the profile photo', () => {
   const photo = (bytes: string, type: string): LocalFile => ({ path: '/gallery/IMG_1.png', data: new Blob([bytes], { type }) });
 
-  it('stores the picked image as the account\'s one photo object and shows it', async () => {
+  it("stores the picked image as the account's one photo object and shows it", async () => {
     await openEditor();
     const upload = vi.spyOn(backend.files, 'upload');
 
@@ -316,12 +326,20 @@ describe('logging out', () => {
   });
 
   it('drops the editor and every page above the root: back from the sign-in screen reaches the root', async () => {
-    ({ navigator } = renderApp({ backend, root: <p>Dashboard</p>, pushes: [['AddJournal'], ['EditProfilePage']], screens: { EditProfilePage } }));
+    ({ navigator } = renderApp({
+      backend,
+      root: <p>Dashboard</p>,
+      pushes: [['AddJournal'], ['EditProfilePage']],
+      screens: { EditProfilePage },
+    }));
     await waitFor(async () => expect(await field('Name')).toHaveValue('Ada'));
     await press('Log out');
     await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
 
-    expect([...document.querySelectorAll('div.ion-page')].map((page) => page.textContent)).toEqual(['Dashboard', 'Sign-in screen']);
+    expect([...document.querySelectorAll('div.ion-page')].map((page) => page.textContent)).toEqual([
+      'Dashboard',
+      'Sign-in screen',
+    ]);
     act(() => navigator.pop());
     expect(screen.getByText('Dashboard')).toBeVisible();
   });
@@ -373,7 +391,9 @@ describe('exporting the journal', () => {
 
     await press('Export journal');
     const dialog = await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
-    expect(dialog).toHaveTextContent('Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.');
+    expect(dialog).toHaveTextContent(
+      'Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.',
+    );
     const password = screen.getByLabelText('Journal lock password');
 
     fireEvent.input(password, { target: { value: 'wrong lock' } });
@@ -391,10 +411,23 @@ describe('exporting the journal', () => {
 describe('importing a journal', () => {
   const journalFile = (entries: object[]) =>
     new File(
-      [zipSync({ 'entries.json': strToU8(JSON.stringify({ format: 'ondara-journal', version: 1, exportedAt: '2026-12-20T09:00:00.000000+01:00', entries })) })],
+      [
+        zipSync({
+          'entries.json': strToU8(
+            JSON.stringify({ format: 'ondara-journal', version: 1, exportedAt: '2026-12-20T09:00:00.000000+01:00', entries }),
+          ),
+        }),
+      ],
       'ondara-journal-2026-12-20.zip',
     );
-  const ENTRY = { title: 'Imported', content: 'From the file', date: '2026-12-20T08:15:30.123456+01:00', mood: null, isPasswordProtected: false, photo: null };
+  const ENTRY = {
+    title: 'Imported',
+    content: 'From the file',
+    date: '2026-12-20T08:15:30.123456+01:00',
+    mood: null,
+    isPasswordProtected: false,
+    photo: null,
+  };
 
   it('adds the entries and says how many were new and how many were there', async () => {
     chosen.file = journalFile([ENTRY, { ...ENTRY, title: 'Second' }]);
@@ -403,7 +436,9 @@ describe('importing a journal', () => {
     await press('Import journal');
     await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
     await press('Import journal');
-    await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present', 'Imported 0 entries, 2 already present']));
+    await waitFor(() =>
+      expect(snackBars).toEqual(['Imported 2 entries, 0 already present', 'Imported 0 entries, 2 already present']),
+    );
     expect(await backend.documents.queryOnce('journal_entries', 'userId', uid)).toHaveLength(2);
   });
 
@@ -413,7 +448,9 @@ describe('importing a journal', () => {
 
     await press('Import journal');
     const dialog = await screen.findByRole('alertdialog', { name: 'Journal not imported' });
-    expect(dialog).toHaveTextContent('Entry 1 in entries.json: "isPasswordProtected" must be true or false, but it is the text "no". Nothing was imported.');
+    expect(dialog).toHaveTextContent(
+      'Entry 1 in entries.json: "isPasswordProtected" must be true or false, but it is the text "no". Nothing was imported.',
+    );
     expect(snackBars).toEqual([]);
   });
 

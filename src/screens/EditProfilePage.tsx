@@ -1,33 +1,36 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), and logging out. It calls the backend directly.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonAlert, IonAvatar, IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import defaultProfileImage from '../../assets/default_profile.jpg';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+
+import { isCredentialRefusal } from '@/backend/accountFailures';
+import type { AccountService, Backend, DocumentStore } from '@/backend/backend';
+import { profilePhotoPath, USERS } from '@/backend/storePaths';
 import { ArchiveError, archiveFileName } from '@/domain/journalArchive';
 import { UserModel, type JournalEntry } from '@/domain/models';
-import { useMountedRef } from '@/ui/mounted';
-import type { AccountService, Backend, DocumentStore } from '@/backend/backend';
-import { isCredentialRefusal } from '@/backend/accountFailures';
-import { profilePhotoPath, USERS } from '@/backend/storePaths';
+import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE, PICTURE_TYPES } from '@/domain/storedLimits';
 import { saveFile } from '@/platform/archiveSaver';
 import { loadTimeZoneDatabase, localNow } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { pickFile } from '@/platform/filePicker';
-import { notificationScheduler } from '@/platform/notificationScheduler';
-import { loadReminderPreferences, parseTime, timeText, type ReminderPreferences } from '@/platform/reminderPreferences';
 import { imagePicker } from '@/platform/imagePicker';
+import { notificationScheduler } from '@/platform/notificationScheduler';
 import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
-import { useNavigator } from '@/ui/navigation';
-import { PushedPageHeader } from '@/ui/PushedPageHeader';
-import { isPictureType, MAX_NAME_LENGTH, NOT_A_PICTURE, PICTURE_TYPES } from '@/domain/storedLimits';
-import { waitText } from '@/ui/countdown';
-import { useSnackBar } from '@/ui/snackBar';
+import { loadReminderPreferences, parseTime, timeText, type ReminderPreferences } from '@/platform/reminderPreferences';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
-import { PasswordService } from '@/services/PasswordService';
 import { NotificationService } from '@/services/NotificationService';
+import { PasswordService } from '@/services/PasswordService';
+import { waitText } from '@/ui/countdown';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { useSnackBar } from '@/ui/snackBar';
+
+import defaultProfileImage from '../../assets/default_profile.jpg';
+
 import './EditProfilePage.css';
 
 /** A text field's content, with its latest text readable by operations still waiting when it changes. */
@@ -106,7 +109,11 @@ export function EditProfilePage() {
     } catch (failure) {
       debugLog(`Profile photo not changed: ${describeFailure(failure)}`);
       if (mounted.current) {
-        showSnackBar(failure instanceof NotAPictureError ? failure.message : `The profile photo could not be changed: ${describeFailure(failure)}`);
+        showSnackBar(
+          failure instanceof NotAPictureError
+            ? failure.message
+            : `The profile photo could not be changed: ${describeFailure(failure)}`,
+        );
       }
     }
   };
@@ -149,7 +156,11 @@ export function EditProfilePage() {
       await accounts.reauthenticate(account.email, password);
     } catch (failure) {
       if (mounted.current) {
-        showSnackBar(isCredentialRefusal(failure) ? 'Incorrect login password' : `The login password could not be checked: ${describeFailure(failure)}`);
+        showSnackBar(
+          isCredentialRefusal(failure)
+            ? 'Incorrect login password'
+            : `The login password could not be checked: ${describeFailure(failure)}`,
+        );
       }
       return;
     }
@@ -247,7 +258,12 @@ export function EditProfilePage() {
 
 const ZIP_TYPES = '.zip,application/zip';
 const EXPORT_PASSWORD_INPUTS = [
-  { name: 'password', type: 'password' as const, placeholder: 'Journal lock password', attributes: { 'aria-label': 'Journal lock password' } },
+  {
+    name: 'password',
+    type: 'password' as const,
+    placeholder: 'Journal lock password',
+    attributes: { 'aria-label': 'Journal lock password' },
+  },
 ];
 
 interface BackupProgress {
@@ -265,7 +281,9 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
   const [backupService] = useState(() => new JournalBackupService(journalService));
   const [progress, setProgress] = useState<BackupProgress | null>(null);
   // The entries waiting for the lock password before they are exported, and whether the question is open.
-  const [lockQuestion, setLockQuestion] = useState<{ readonly entries: readonly JournalEntry[]; readonly open: boolean } | null>(null);
+  const [lockQuestion, setLockQuestion] = useState<{ readonly entries: readonly JournalEntry[]; readonly open: boolean } | null>(
+    null,
+  );
   const [importProblem, setImportProblem] = useState<string | null>(null);
   // One export or import at a time: a second press while one runs does nothing.
   const running = useRef(false);
@@ -347,9 +365,11 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
         if (mounted.current) showSnackBar(`Imported ${result.imported} entries, ${result.alreadyPresent} already present`);
       } catch (failure) {
         const problem =
-          failure instanceof ImportStopped ? failure.message
-          : failure instanceof ArchiveError ? `${failure.message} Nothing was imported.`
-          : `The journal could not be imported: ${describeFailure(failure)} Nothing was imported.`;
+          failure instanceof ImportStopped
+            ? failure.message
+            : failure instanceof ArchiveError
+              ? `${failure.message} Nothing was imported.`
+              : `The journal could not be imported: ${describeFailure(failure)} Nothing was imported.`;
         if (mounted.current) setImportProblem(problem);
       }
     });
@@ -399,7 +419,13 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
       )}
       {/* Drawn only while open: a closed alert stays in the page, and its "OK" with it. */}
       {importProblem !== null && (
-        <IonAlert isOpen header="Journal not imported" message={importProblem} buttons={['OK']} onDidDismiss={() => setImportProblem(null)} />
+        <IonAlert
+          isOpen
+          header="Journal not imported"
+          message={importProblem}
+          buttons={['OK']}
+          onDidDismiss={() => setImportProblem(null)}
+        />
       )}
     </section>
   );
@@ -455,7 +481,9 @@ function RemindersSection() {
           disabled={!preferences.enabled}
           value={timeText(preferences[which])}
           onIonChange={(event) => _changeTime(which, String(event.detail.value ?? ''))}
-          {...(invalid[which] ? { className: 'edit-profile-field ion-invalid ion-touched', errorText: 'Please enter a time' } : {})}
+          {...(invalid[which]
+            ? { className: 'edit-profile-field ion-invalid ion-touched', errorText: 'Please enter a time' }
+            : {})}
         />
       ))}
     </section>

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
-import { Home } from './Home';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+
+import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/renderApp';
+import { Home } from './Home';
 
 const quote = vi.hoisted(() => ({ text: 'Every day is a fresh page.' }));
 vi.mock('@/services/QuoteService', () => ({
@@ -12,7 +14,6 @@ vi.mock('@/services/QuoteService', () => ({
     getDailyQuote = () => Promise.resolve(quote.text);
   },
 }));
-
 
 let fake: FakeBackend;
 

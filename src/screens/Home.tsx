@@ -1,24 +1,27 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
 // Everything is loaded once when the tab is shown; a load that fails leaves its initial value.
-import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import defaultProfileImage from '../../assets/default_profile.jpg';
-import homePageImage from '../../assets/home_page_img.jpg';
+import { useEffect, useMemo, useState } from 'react';
+
 import type { Account } from '@/backend/backend';
+import type { JournalEntry } from '@/domain/models';
+import { moodSummary } from '@/domain/moodCounts';
+import { onThisDay } from '@/domain/onThisDay';
+import { daysText } from '@/domain/streak';
+import { localNow } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
-import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
-import { QuoteService } from '@/services/QuoteService';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { useJournalOnShow, useJournalStore } from '@/services/journalStoreContext';
-import { daysText } from '@/domain/streak';
-import type { JournalEntry } from '@/domain/models';
-import { onThisDay } from '@/domain/onThisDay';
-import { moodSummary } from '@/domain/moodCounts';
-import { localNow } from '@/platform/clock';
-import { OnThisDayCard } from '@/ui/OnThisDayCard';
+import { QuoteService } from '@/services/QuoteService';
 import { MoodsCard } from '@/ui/MoodsCard';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { OnThisDayCard } from '@/ui/OnThisDayCard';
+
+import defaultProfileImage from '../../assets/default_profile.jpg';
+import homePageImage from '../../assets/home_page_img.jpg';
+
 import './Home.css';
 
 /** Known at once from the account; no waiting. */
@@ -47,7 +50,6 @@ export function Home() {
   const [photoFailed, setPhotoFailed] = useState(false);
 
   useEffect(() => {
-
     const _fetchUserName = async (uid: string) => {
       const user = await dataService.getUser(uid);
       if (mounted.current) setUserName(user?.name ?? '');

@@ -1,8 +1,10 @@
 // The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+
 import { usePageSection } from '@/ui/navigation';
 import { SNACK_BAR_ANCHOR_CLASS } from '@/ui/snackBar';
+
 import './Pages.css';
 
 /** A tab of the shell: its label and icon in the bottom bar, and the screen it shows. */
@@ -17,7 +19,12 @@ export interface Tab {
 export function Pages({ tabs }: { tabs: readonly Tab[] }) {
   // Opens on the tab the address names (a reload keeps the tab shown), else on the first.
   const section = usePageSection(tabs.map((tab) => tab.address));
-  const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabs.findIndex((tab) => tab.address === section.initial)));
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((tab) => tab.address === section.initial),
+    ),
+  );
   // Built once per shell; only the selected one is mounted, so leaving a tab drops its state.
   const [tabScreens] = useState<readonly ReactNode[]>(() => tabs.map(({ label, screen: Screen }) => <Screen key={label} />));
 
@@ -37,7 +44,15 @@ export function Pages({ tabs }: { tabs: readonly Tab[] }) {
   );
 }
 
-export function CustomBottomNavigation({ tabs, currentIndex, onTap }: { tabs: readonly Tab[]; currentIndex: number; onTap: (index: number) => void }) {
+export function CustomBottomNavigation({
+  tabs,
+  currentIndex,
+  onTap,
+}: {
+  tabs: readonly Tab[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
   return (
     <nav className={`bottom-navigation ${SNACK_BAR_ANCHOR_CLASS}`}>
       <div role="tablist" aria-label="Sections">

@@ -1,7 +1,10 @@
 // The welcome screen shown while nobody is signed in.
 import { IonButton } from '@ionic/react';
-import welcomeImage from '../../assets/welcome_image.jpg';
+
 import { useNavigator } from '@/ui/navigation';
+
+import welcomeImage from '../../assets/welcome_image.jpg';
+
 import './WelcomePage.css';
 
 export function WelcomePage() {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe } from 'vitest';
+
 import {
   clearEmulatorData,
   closeEmulatorBackends,

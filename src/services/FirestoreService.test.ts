@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { openLocalBackend } from '@/backend/local/localBackend';
-import { secureStorage } from '@/platform/secureStorage';
-import { PasswordService } from './PasswordService';
 import { ITERATIONS, makeVerifier } from '@/platform/passwordHash';
-import { describeFirestoreService } from '../../test/serviceContract';
+import { secureStorage } from '@/platform/secureStorage';
+
 import { plantLocalDocument } from '../../test/plantDocument';
+import { describeFirestoreService } from '../../test/serviceContract';
+import { PasswordService } from './PasswordService';
 
 let run = 0;
 
@@ -25,7 +27,8 @@ describe('PasswordService', () => {
     expect(await viewer.hasPassword()).toBe(false);
 
     await profileEditor.setPassword('Open Sesame');
-    for (const typed of ['open sesame', 'Open Sesame ', ' Open Sesame', '']) expect(await viewer.checkPassword(typed)).toBe(false);
+    for (const typed of ['open sesame', 'Open Sesame ', ' Open Sesame', ''])
+      expect(await viewer.checkPassword(typed)).toBe(false);
     expect(await viewer.checkPassword('Open Sesame')).toBe(true);
 
     await profileEditor.setPassword('');
@@ -43,7 +46,11 @@ describe('PasswordService', () => {
     const second = await secureStorage().read('journal_password');
     expect(first).not.toContain('hunter22');
     expect(second).not.toBe(first);
-    expect(JSON.parse(second!)).toMatchObject({ iterations: expect.any(Number), salt: expect.any(String), hash: expect.any(String) });
+    expect(JSON.parse(second!)).toMatchObject({
+      iterations: expect.any(Number),
+      salt: expect.any(String),
+      hash: expect.any(String),
+    });
     expect(JSON.parse(second!).iterations).toBe(ITERATIONS);
   });
 
@@ -92,7 +99,8 @@ describe('PasswordService.tryPassword', () => {
     const read = storage.read.bind(storage);
     vi.spyOn(storage, 'read').mockImplementation((key) => (key === 'journal_password' ? Promise.resolve(null) : read(key)));
     const viewer = new PasswordService();
-    for (const typed of ['', 'guess', 'guess', 'guess', 'guess', 'guess']) expect(await viewer.tryPassword(typed)).toEqual({ kind: 'unset' });
+    for (const typed of ['', 'guess', 'guess', 'guess', 'guess', 'guess'])
+      expect(await viewer.tryPassword(typed)).toEqual({ kind: 'unset' });
     expect(await viewer.lockedForMs()).toBe(0);
   });
 

@@ -1,9 +1,9 @@
 // Journal data of the screens: profiles, entries (once or live) and journal photos.
-import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
-import type { LocalFile } from '@/platform/imagePicker';
+import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import { debugLog, describeFailure } from '@/platform/debugLog';
+import type { LocalFile } from '@/platform/imagePicker';
 import { randomId } from '@/platform/randomId';
 
 /** One result of a live sequence: the latest value, or the failure met in its place. */

@@ -2,15 +2,17 @@
 // through fflate from the hand-written fixture.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { zipSync, unzipSync, strToU8, strFromU8 } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArchiveError } from '@/domain/journalArchive';
-import { epochMicroseconds, JournalEntry } from '@/domain/models';
+
 import { FILES_PATH_PREFIX } from '@/backend/local/filesAddress';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import { ArchiveError } from '@/domain/journalArchive';
+import { epochMicroseconds, JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
+
 import { FirestoreService } from './FirestoreService';
 import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
 
@@ -56,7 +58,15 @@ const at = (text: string) => Temporal.ZonedDateTime.from(text);
 
 async function addEntry(userId: string, fields: Partial<ConstructorParameters<typeof JournalEntry>[0]> = {}): Promise<void> {
   await journal.addJournalEntry(
-    new JournalEntry({ id: '', userId, title: 'Title', content: 'Text', date: at('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'), isPasswordProtected: false, ...fields }),
+    new JournalEntry({
+      id: '',
+      userId,
+      title: 'Title',
+      content: 'Text',
+      date: at('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'),
+      isPasswordProtected: false,
+      ...fields,
+    }),
   );
 }
 
@@ -92,8 +102,16 @@ describe('a round trip through the file', () => {
     const service = new JournalBackupService(journal, readStoredPhoto);
     const writer = await signUp();
     const photo = new Blob([FIXTURE_PHOTO], { type: 'image/png' });
-    await addEntry(writer, { title: 'With photo', mood: '😊', mediaUrl: await journal.uploadMedia({ path: '/gallery/IMG_0001.png', data: photo }) });
-    await addEntry(writer, { title: 'Locked', isPasswordProtected: true, date: at('2026-12-20T08:15:30.123457+01:00[Europe/Paris]') });
+    await addEntry(writer, {
+      title: 'With photo',
+      mood: '😊',
+      mediaUrl: await journal.uploadMedia({ path: '/gallery/IMG_0001.png', data: photo }),
+    });
+    await addEntry(writer, {
+      title: 'Locked',
+      isPasswordProtected: true,
+      date: at('2026-12-20T08:15:30.123457+01:00[Europe/Paris]'),
+    });
     await addEntry(writer, { title: 'Plain', date: at('2026-12-20T08:15:30.123455+01:00[Europe/Paris]') });
     const before = await essences(writer);
     const file = await exportOf(service, writer);
@@ -132,7 +150,8 @@ describe('a round trip through the file', () => {
   it('streams: the first bytes reach the sink before the last photo has been read', async () => {
     const writer = await signUp();
     const data = new Blob([FIXTURE_PHOTO], { type: 'image/png' });
-    for (const title of ['a', 'b', 'c']) await addEntry(writer, { title, mediaUrl: await journal.uploadMedia({ path: `${title}.png`, data }) });
+    for (const title of ['a', 'b', 'c'])
+      await addEntry(writer, { title, mediaUrl: await journal.uploadMedia({ path: `${title}.png`, data }) });
     const sink = memorySink();
     const writtenBeforeRead: number[] = [];
     const service = new JournalBackupService(journal, (address) => {
@@ -147,7 +166,9 @@ describe('a round trip through the file', () => {
     const writer = await signUp();
     await addEntry(writer, { title: 'Lost photo', mediaUrl: 'http://localhost/__ondara_files/journal_media%2Fgone.jpg?v=1' });
     const service = new JournalBackupService(journal, readStoredPhoto);
-    await expect(exportOf(service, writer)).rejects.toThrow('The photo of "Lost photo" could not be read: no stored object journal_media/gone.jpg');
+    await expect(exportOf(service, writer)).rejects.toThrow(
+      'The photo of "Lost photo" could not be read: no stored object journal_media/gone.jpg',
+    );
   });
 });
 
@@ -158,7 +179,14 @@ describe('the hand-written file', () => {
     const service = new JournalBackupService(journal, readStoredPhoto);
 
     expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 3, alreadyPresent: 0 });
-    expect((await essences(reader)).map(({ title, mood, isPasswordProtected, hasPhoto }) => [title, mood, isPasswordProtected, hasPhoto])).toEqual([
+    expect(
+      (await essences(reader)).map(({ title, mood, isPasswordProtected, hasPhoto }) => [
+        title,
+        mood,
+        isPasswordProtected,
+        hasPhoto,
+      ]),
+    ).toEqual([
       ['First day', '🤗', false, false],
       ['Sunday market', '😊', false, true],
       ['A secret', undefined, true, false],
@@ -178,7 +206,11 @@ describe('a file that cannot be imported', () => {
   it.each<[string, Blob, string]>([
     ['not a ZIP', new Blob(['just some text, not a zip file']), 'This file is not a journal export: it is not a ZIP file.'],
     ['an empty file', new Blob([]), 'This file is not a journal export: it is not a ZIP file.'],
-    ['a ZIP without entries.json', zipOf({ 'notes.txt': strToU8('hello'), ...photo }), 'This ZIP file is not a journal export: it has no entries.json.'],
+    [
+      'a ZIP without entries.json',
+      zipOf({ 'notes.txt': strToU8('hello'), ...photo }),
+      'This ZIP file is not a journal export: it has no entries.json.',
+    ],
     [
       'version 2',
       zipOf({ 'entries.json': entriesWith((d) => (d.version = 2)), ...photo }),
@@ -196,7 +228,10 @@ describe('a file that cannot be imported', () => {
     ],
     [
       'a photo that is no image',
-      zipOf({ 'entries.json': entriesWith((d) => (d.entries[0]!.photo = 'photos/run.sh')), 'photos/run.sh': strToU8('rm -rf /') }),
+      zipOf({
+        'entries.json': entriesWith((d) => (d.entries[0]!.photo = 'photos/run.sh')),
+        'photos/run.sh': strToU8('rm -rf /'),
+      }),
       'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).',
     ],
   ])('%s: says what is wrong and writes nothing', async (_, file, message) => {
@@ -205,7 +240,9 @@ describe('a file that cannot be imported', () => {
     const entriesBefore = await essences(reader);
     const objectsBefore = await storedPaths();
 
-    const failure = await new JournalBackupService(journal, readStoredPhoto).importJournal(reader, file, () => {}).catch((error: unknown) => error);
+    const failure = await new JournalBackupService(journal, readStoredPhoto)
+      .importJournal(reader, file, () => {})
+      .catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(ArchiveError);
     expect((failure as Error).message).toBe(message);
@@ -231,7 +268,9 @@ describe('an import cut short', () => {
 
     const failure = await service.importJournal(reader, file, () => {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ImportStopped);
-    expect((failure as Error).message).toBe('The import stopped after 2 new entries: The network is gone. Import the file again to add the rest.');
+    expect((failure as Error).message).toBe(
+      'The import stopped after 2 new entries: The network is gone. Import the file again to add the rest.',
+    );
     expect(await essences(reader)).toHaveLength(2);
     refuse = false;
     expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 1, alreadyPresent: 2 });
@@ -248,7 +287,9 @@ describe('an import cut short', () => {
       throw new Error('The store refused the entry.');
     };
 
-    await expect(new JournalBackupService(flaky, readStoredPhoto).importJournal(reader, file, () => {})).rejects.toThrow(ImportStopped);
+    await expect(new JournalBackupService(flaky, readStoredPhoto).importJournal(reader, file, () => {})).rejects.toThrow(
+      ImportStopped,
+    );
     expect(await storedPaths()).toEqual(objectsBefore);
   });
 });

@@ -2,12 +2,12 @@
 import {
   ArchiveError,
   ENTRIES_FILE,
-  READABLE_FILE,
   entriesJson,
   journalMarkdown,
   parseEntriesJson,
   photoContentType,
   photoPathFor,
+  READABLE_FILE,
   sameEntryKey,
   type ArchivedEntry,
 } from '@/domain/journalArchive';
@@ -18,6 +18,7 @@ import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/imagePicker';
+
 import type { FirestoreService } from './FirestoreService';
 
 /** Called with the number of entries done so far and the number in all. */
@@ -38,7 +39,9 @@ export class ImportStopped extends Error {
     readonly cause: unknown,
   ) {
     const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`The import stopped after ${imported} new ${imported === 1 ? 'entry' : 'entries'}: ${reason} Import the file again to add the rest.`);
+    super(
+      `The import stopped after ${imported} new ${imported === 1 ? 'entry' : 'entries'}: ${reason} Import the file again to add the rest.`,
+    );
     this.name = 'ImportStopped';
   }
 }
@@ -168,7 +171,8 @@ export function openArchive(bytes: Uint8Array): { zip: ZipReader; entries: Archi
     const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
     const size = zip.files.get(photo);
     if (size === undefined) throw new ArchiveError(`${where} names the photo "${photo}", which is not in the file.`);
-    if (photoContentType(photo) === null) throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
+    if (photoContentType(photo) === null)
+      throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
     if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${photo}", which is larger than 20 MB.`);
   }
   return { zip, entries };

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { StoredTimestamp, type FieldMap } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { randomId } from '@/platform/randomId';
-import { JournalStore, type JournalState } from './JournalStore';
+
 import { plantLocalDocument } from '../../test/plantDocument';
+import { JournalStore, type JournalState } from './JournalStore';
 
 const ENTRIES = 'journal_entries';
 const opened: LocalBackend[] = [];
@@ -44,7 +46,11 @@ function watch(store: JournalStore) {
   store.subscribe(() => states.push(store.current()));
   const titles = () => {
     const state = states.at(-1);
-    return state?.ok ? state.value.entries.map((entry) => entry.title) : state === null ? 'loading' : `failed: ${state?.failure.message}`;
+    return state?.ok
+      ? state.value.entries.map((entry) => entry.title)
+      : state === null
+        ? 'loading'
+        : `failed: ${state?.failure.message}`;
   };
   return { states, titles };
 }

@@ -5,6 +5,7 @@ import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backe
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { Journal, placeEntries } from '@/domain/Journal';
 import { JournalEntry } from '@/domain/models';
+
 import type { LiveResult } from './FirestoreService';
 
 /** Null until the first result set; then the journal, or the failure met in its place. */

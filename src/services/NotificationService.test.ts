@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationService } from './NotificationService';
+
 import { Temporal } from '@/platform/clock';
 import { clearLoggedLines, loggedLines, runUnawaited } from '@/platform/debugLog';
 import type { NotificationDetails, NotificationScheduler, ZonedScheduleOptions } from '@/platform/notificationScheduler';
+
+import { NotificationService } from './NotificationService';
 
 interface Scheduled {
   readonly id: number;
@@ -26,7 +28,14 @@ class RecordingScheduler implements NotificationScheduler {
     this.cancelled.push([...ids]);
   }
 
-  async zonedSchedule(id: number, title: string, body: string, firstFiring: Temporal.ZonedDateTime, details: NotificationDetails, options: ZonedScheduleOptions) {
+  async zonedSchedule(
+    id: number,
+    title: string,
+    body: string,
+    firstFiring: Temporal.ZonedDateTime,
+    details: NotificationDetails,
+    options: ZonedScheduleOptions,
+  ) {
     if (this.behaviour.takesMs) vi.setSystemTime(Date.now() + this.behaviour.takesMs);
     if (id === this.behaviour.refuse) throw new Error('Notifications are not allowed for this app.');
     this.scheduled.push({ id, title, body, firstFiring: firstFiring.toString(), details, options });
@@ -66,7 +75,12 @@ describe('scheduleDailyNotifications', () => {
       { id: 1, title: 'Night Journal Reminder', body: "Don't forget to write your journal for the night \u{1F917}" },
     ]);
     for (const reminder of scheduler.scheduled) {
-      expect(reminder.details.android).toMatchObject({ channelId: 'daily_reminder_channel', channelName: 'Daily Reminders', importance: 5, priority: 1 });
+      expect(reminder.details.android).toMatchObject({
+        channelId: 'daily_reminder_channel',
+        channelName: 'Daily Reminders',
+        importance: 5,
+        priority: 1,
+      });
       expect(reminder.options).toEqual({ exactWhileIdle: true, matchDateTimeComponents: 'time' });
     }
   });
@@ -119,7 +133,11 @@ describe('scheduleDailyNotifications', () => {
   it('schedules at the times kept on the device, to the minute, under the same ids', async () => {
     useDeviceClock('Europe/Berlin', '2026-06-10T07:00');
     const scheduler = new RecordingScheduler();
-    await new NotificationService(scheduler).scheduleDailyNotifications({ enabled: true, morning: { hour: 6, minute: 45 }, evening: { hour: 21, minute: 30 } });
+    await new NotificationService(scheduler).scheduleDailyNotifications({
+      enabled: true,
+      morning: { hour: 6, minute: 45 },
+      evening: { hour: 21, minute: 30 },
+    });
     expect(scheduler.scheduled.map(({ id, firstFiring }) => [id, firstFiring])).toEqual([
       [0, '2026-06-11T06:45:00+02:00[Europe/Berlin]'],
       [1, '2026-06-10T21:30:00+02:00[Europe/Berlin]'],
@@ -130,7 +148,11 @@ describe('scheduleDailyNotifications', () => {
   it('cancels both reminders and schedules none when they are switched off', async () => {
     useDeviceClock('Europe/Berlin', '2026-06-10T07:00');
     const scheduler = new RecordingScheduler();
-    await new NotificationService(scheduler).scheduleDailyNotifications({ enabled: false, morning: { hour: 8, minute: 0 }, evening: { hour: 20, minute: 0 } });
+    await new NotificationService(scheduler).scheduleDailyNotifications({
+      enabled: false,
+      morning: { hour: 8, minute: 0 },
+      evening: { hour: 20, minute: 0 },
+    });
     expect(scheduler.cancelled).toEqual([[0, 1]]);
     expect(scheduler.scheduled).toEqual([]);
   });

@@ -41,7 +41,14 @@ export class NotificationService {
     for (const reminder of REMINDERS) {
       const { hour, minute } = preferences[reminder.time];
       const firstFiring = this._nextInstanceOfTime(hour, minute);
-      await this.scheduler.zonedSchedule(reminder.id, reminder.title, reminder.body, firstFiring, REMINDER_DETAILS, DAILY_AT_SAME_TIME);
+      await this.scheduler.zonedSchedule(
+        reminder.id,
+        reminder.title,
+        reminder.body,
+        firstFiring,
+        REMINDER_DETAILS,
+        DAILY_AT_SAME_TIME,
+      );
     }
   }
 
@@ -54,7 +61,8 @@ export class NotificationService {
   /** The next moment, now included, at the given hour (0 to 23) and minute in the device's zone. */
   _nextInstanceOfTime(hour: number, minute = 0): Temporal.ZonedDateTime {
     const now = localNow();
-    const atHour = (date: Temporal.PlainDate) => date.toZonedDateTime({ timeZone: now.timeZoneId, plainTime: new Temporal.PlainTime(hour, minute) });
+    const atHour = (date: Temporal.PlainDate) =>
+      date.toZonedDateTime({ timeZone: now.timeZoneId, plainTime: new Temporal.PlainTime(hour, minute) });
     const today = atHour(now.toPlainDate());
     if (Temporal.ZonedDateTime.compare(today, now) >= 0) return today;
     // The next calendar day at the same wall-clock hour, not 24 hours on: across a

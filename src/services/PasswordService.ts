@@ -1,6 +1,13 @@
 // The device's one journal lock password, kept as a salted hash under "journal_password", and the
 // count of wrong tries that locks it out for a while.
-import { afterWrongPassword, lockoutFromText, lockoutToText, NO_WRONG_TRIES, remainingLockout, type LockoutState } from '@/domain/lockout';
+import {
+  afterWrongPassword,
+  lockoutFromText,
+  lockoutToText,
+  NO_WRONG_TRIES,
+  remainingLockout,
+  type LockoutState,
+} from '@/domain/lockout';
 import { makeVerifier, matchesVerifier, needsRehash, type PasswordVerifier } from '@/platform/passwordHash';
 import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 

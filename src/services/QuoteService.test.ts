@@ -2,7 +2,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+
 import { FALLBACK_QUOTE, QuoteService } from './QuoteService';
 
 // Taken before a test fakes the timers, to let real I/O happen meanwhile.
@@ -66,7 +68,11 @@ describe('QuoteService.getDailyQuote', () => {
   it.each<{ name: string; answer: Answer; quote: string; lines: unknown[] }>([
     {
       name: '200 with a string content beside other members',
-      answer: { status: 200, contentType: 'application/json; charset=utf-8', body: json({ _id: 'a1', content: 'Keep going.', author: 'Someone' }) },
+      answer: {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: json({ _id: 'a1', content: 'Keep going.', author: 'Someone' }),
+      },
       quote: 'Keep going.',
       lines: ['Fetched quote: Keep going.'],
     },
@@ -133,13 +139,21 @@ describe('QuoteService.getDailyQuote', () => {
     {
       // 0x80 is U+0080 in ISO-8859-1 (in windows-1252, WHATWG's "latin1", it would be "€").
       name: 'a Latin-1 body with its charset',
-      answer: { status: 200, contentType: 'application/json; charset="ISO-8859-1"', body: Buffer.from('{"content":"Caf\xe9 \x80"}', 'latin1') },
+      answer: {
+        status: 200,
+        contentType: 'application/json; charset="ISO-8859-1"',
+        body: Buffer.from('{"content":"Caf\xe9 \x80"}', 'latin1'),
+      },
       quote: 'Café \u0080',
       lines: ['Fetched quote: Café \u0080'],
     },
     {
       name: 'a body in a charset other than the three, read as Latin-1',
-      answer: { status: 200, contentType: 'application/json; charset=windows-1252', body: Buffer.from('{"content":"\x80"}', 'latin1') },
+      answer: {
+        status: 200,
+        contentType: 'application/json; charset=windows-1252',
+        body: Buffer.from('{"content":"\x80"}', 'latin1'),
+      },
       quote: '\u0080',
       lines: ['Fetched quote: \u0080'],
     },
@@ -157,19 +171,31 @@ describe('QuoteService.getDailyQuote', () => {
     },
     {
       name: 'an invalid UTF-8 body without a charset',
-      answer: { status: 200, contentType: 'application/json', body: Buffer.from([...Buffer.from('{"content":"Caf'), 0xe9, ...Buffer.from('"}')]) },
+      answer: {
+        status: 200,
+        contentType: 'application/json',
+        body: Buffer.from([...Buffer.from('{"content":"Caf'), 0xe9, ...Buffer.from('"}')]),
+      },
       quote: FALLBACK_QUOTE,
       lines: [errorLine],
     },
     {
       name: 'an invalid UTF-8 body with charset utf-8',
-      answer: { status: 200, contentType: 'application/json; charset=UTF-8', body: Buffer.from([...Buffer.from('{"content":"'), 0xc3, 0x28, ...Buffer.from('"}')]) },
+      answer: {
+        status: 200,
+        contentType: 'application/json; charset=UTF-8',
+        body: Buffer.from([...Buffer.from('{"content":"'), 0xc3, 0x28, ...Buffer.from('"}')]),
+      },
       quote: FALLBACK_QUOTE,
       lines: [errorLine],
     },
     {
       name: 'a byte above 0x7f in a US-ASCII body',
-      answer: { status: 200, contentType: 'application/json; charset=us-ascii', body: Buffer.from('{"content":"Caf\xe9"}', 'latin1') },
+      answer: {
+        status: 200,
+        contentType: 'application/json; charset=us-ascii',
+        body: Buffer.from('{"content":"Caf\xe9"}', 'latin1'),
+      },
       quote: FALLBACK_QUOTE,
       lines: [errorLine],
     },

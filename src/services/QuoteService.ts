@@ -24,7 +24,9 @@ export class QuoteService {
       }
       const content: unknown = (answer as Record<string, unknown>).content;
       if (typeof content === 'string' && isTooLong(content)) {
-        throw new RangeError(`The quote is ${[...content].length} characters long, more than the ${MAX_QUOTE_CHARACTERS} a quote may have.`);
+        throw new RangeError(
+          `The quote is ${[...content].length} characters long, more than the ${MAX_QUOTE_CHARACTERS} a quote may have.`,
+        );
       }
       debugLog(`Fetched quote: ${asText(content)}`);
       if (typeof content !== 'string') throw new TypeError(`The quote answer's "content" is not a string.`);

@@ -1,5 +1,6 @@
 // The backend the app runs on, handed to the screens by the root; each screen builds its services from it.
 import { createContext, useContext, type ReactNode } from 'react';
+
 import type { Backend } from '@/backend/backend';
 
 const BackendContext = createContext<Backend | null>(null);

@@ -1,8 +1,10 @@
 // The journal store of the signed-in account, handed to the screens by the root: made at sign-in (or
 // when a screen first asks), ended at sign-out, so the journal is read once per session.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
 import type { AccountService, DocumentStore } from '@/backend/backend';
 import { debugLog, describeFailure } from '@/platform/debugLog';
+
 import { useBackend } from './backendContext';
 import { JournalStore, type JournalState } from './JournalStore';
 

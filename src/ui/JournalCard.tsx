@@ -2,11 +2,13 @@
 // when searching, the date, and the mood or a lock. A locked entry never shows its photo or text.
 // A plain button drawn as a card, its lock a plain image: an Ionic card or icon per row costs a web
 // component with its shadow root, and a fling builds several rows a second.
-import { memo, useState } from 'react';
 import { lockClosed } from 'ionicons/icons';
+import { memo, useState } from 'react';
+
 import type { JournalEntry } from '@/domain/models';
 import type { HighlightedText } from '@/domain/search';
 import { formatYMMMd } from '@/platform/dateFormat';
+
 import './JournalCard.css';
 
 export interface JournalCardProps {

@@ -3,9 +3,12 @@
 // centre of each enabled day, and a day-tap report that never changes the month shown.
 import { createContext, useContext, useRef, useState, type ReactElement, type TouchEvent } from 'react';
 import { DayPicker, labelDayButton, type DayProps } from 'react-day-picker';
+
 import 'react-day-picker/style.css';
+
 import { Temporal } from '@/platform/clock';
 import { formatWeekday, formatYMMMM } from '@/platform/dateFormat';
+
 import './MonthCalendar.css';
 
 export interface MonthCalendarProps<T> {
@@ -34,7 +37,16 @@ const SWIPE_DISTANCE = 50;
 
 const MarkerContext = createContext<(day: Temporal.PlainDate) => ReactElement | null>(() => null);
 
-export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, selectedDay, eventLoader, markerBuilder, onDaySelected }: MonthCalendarProps<T>) {
+export function MonthCalendar<T>({
+  firstDay,
+  lastDay,
+  focusedDay,
+  today,
+  selectedDay,
+  eventLoader,
+  markerBuilder,
+  onDaySelected,
+}: MonthCalendarProps<T>) {
   const firstMonth = firstDay.toPlainYearMonth();
   const lastMonth = lastDay.toPlainYearMonth();
   const monthOf = (day: Temporal.PlainDate) => clampMonth(day.toPlainYearMonth(), firstMonth, lastMonth);
@@ -88,7 +100,10 @@ export function MonthCalendar<T>({ firstDay, lastDay, focusedDay, today, selecte
             formatCaption: (month) => formatYMMMM(toPlainDate(month)),
             formatWeekdayName: (weekday) => formatWeekday(toPlainDate(weekday)),
           }}
-          labels={{ labelDayButton: (date, modifiers) => dayName(date, modifiers, !modifiers.disabled && eventLoader(toPlainDate(date)).length > 0) }}
+          labels={{
+            labelDayButton: (date, modifiers) =>
+              dayName(date, modifiers, !modifiers.disabled && eventLoader(toPlainDate(date)).length > 0),
+          }}
           components={{ Day: MarkedDay }}
           onDayClick={onDayClick}
         />
@@ -125,7 +140,11 @@ function keptInMonth(day: Temporal.PlainDate, month: Temporal.PlainYearMonth): T
   return day;
 }
 
-function clampMonth(month: Temporal.PlainYearMonth, first: Temporal.PlainYearMonth, last: Temporal.PlainYearMonth): Temporal.PlainYearMonth {
+function clampMonth(
+  month: Temporal.PlainYearMonth,
+  first: Temporal.PlainYearMonth,
+  last: Temporal.PlainYearMonth,
+): Temporal.PlainYearMonth {
   if (Temporal.PlainYearMonth.compare(month, first) < 0) return first;
   if (Temporal.PlainYearMonth.compare(month, last) > 0) return last;
   return month;

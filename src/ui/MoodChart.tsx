@@ -1,6 +1,7 @@
 // A bar per mood with its count: each bar a button that reports its mood, read by a screen reader as
 // "😊: 2 entries". The bars themselves are drawing only.
 import type { MoodTally } from '@/domain/moodCounts';
+
 import './MoodChart.css';
 
 export interface MoodChartProps {
@@ -34,7 +35,12 @@ export function MoodChart({ tallies, chosen, onChoose }: MoodChartProps) {
             onClick={() => onChoose(mood)}
           >
             {/* Drawn from an attribute: the emoji is the picture of the row, whose name already says it. */}
-            <span className="mood-chart-label" data-label={moodLabel(mood)} data-none={mood === undefined || undefined} aria-hidden="true" />
+            <span
+              className="mood-chart-label"
+              data-label={moodLabel(mood)}
+              data-none={mood === undefined || undefined}
+              aria-hidden="true"
+            />
             <span className="mood-chart-track" aria-hidden="true">
               <span className="mood-chart-bar" style={{ width: `${(entries.length / highest) * 100}%` }} />
             </span>

@@ -1,10 +1,13 @@
 // "Moods, last 30 days": how often each mood was chosen, the most frequent one, and on a tap the
 // entries of one mood (locked ones by their title only, as every card shows them).
 import { useState } from 'react';
+
 import type { JournalEntry } from '@/domain/models';
 import type { MoodSummary, MoodTally } from '@/domain/moodCounts';
+
 import { JournalCard } from './JournalCard';
-import { countText, moodLabel, MoodChart } from './MoodChart';
+import { countText, MoodChart, moodLabel } from './MoodChart';
+
 import './InsightCard.css';
 
 export const MOODS_TITLE = 'Moods, last 30 days';

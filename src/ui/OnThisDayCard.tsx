@@ -1,7 +1,9 @@
 // "On this day": the entries of today's date in earlier years, grouped by how long ago.
 import type { JournalEntry } from '@/domain/models';
 import { yearsAgoText, type YearsAgo } from '@/domain/onThisDay';
+
 import { JournalCard } from './JournalCard';
+
 import './InsightCard.css';
 
 export function OnThisDayCard({ years, onOpen }: { years: readonly YearsAgo[]; onOpen: (entry: JournalEntry) => void }) {

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
 import { useNavigator } from './navigation';
 
 /** The app bar of a pushed page: the back arrow that pops it (or runs `onBack`), its title, and any actions at the end. */

@@ -131,7 +131,8 @@ export class BrowserHistory {
   private sync(): void {
     if (this.traversing) return;
     let shared = 0;
-    while (shared < this.wanted.length && shared < this.held.length && this.wanted[shared]?.key === this.held[shared]?.key) shared += 1;
+    while (shared < this.wanted.length && shared < this.held.length && this.wanted[shared]?.key === this.held[shared]?.key)
+      shared += 1;
     const current = this.held.length - 1;
     // The current entry is rewritten in place when the page shown there was replaced; pages closed
     // further down are gone back from.

@@ -18,10 +18,13 @@ export function useCountdown(): readonly [secondsLeft: number, start: (ms: numbe
   useEffect(() => {
     if (running === null) return;
     // Wake when the shown number changes: at the next whole second before the end.
-    const timer = setTimeout(() => {
-      const now = Date.now();
-      setRunning(now >= running.until ? null : { until: running.until, now });
-    }, (running.until - running.now) % 1000 || 1000);
+    const timer = setTimeout(
+      () => {
+        const now = Date.now();
+        setRunning(now >= running.until ? null : { until: running.until, now });
+      },
+      (running.until - running.now) % 1000 || 1000,
+    );
     return () => clearTimeout(timer);
   }, [running]);
 

@@ -3,9 +3,21 @@
 // (after any open dialog, which Ionic closes first) and leaves the app at the root. In a browser
 // each pushed page is a history entry of its own with its address, so the browser's back button
 // does the same as the Android one.
-import { createContext, createElement, useContext, useEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+
 import { BrowserHistory, type HistoryPage } from './browserHistory';
 
 /**
@@ -39,7 +51,8 @@ export interface StackEntry {
   readonly page: ReactNode;
 }
 
-export type StackAction = { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop'; to?: number } | { type: 'popToRoot' };
+export type StackAction =
+  { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop'; to?: number } | { type: 'popToRoot' };
 
 /** The stack's transitions; the root entry is never popped. A pop goes to the given depth, else one down. */
 export function stackReducer(stack: readonly StackEntry[], action: StackAction): readonly StackEntry[] {
@@ -71,7 +84,10 @@ const PageContext = createContext<{ readonly depth: number; readonly history: Br
  * chosen in the address. The section opened with is the one the address names when it names one of
  * those given, else after a reload the one that was shown last, else the first.
  */
-export function usePageSection(sections: readonly string[]): { readonly initial: string; readonly show: (section: string) => void } {
+export function usePageSection(sections: readonly string[]): {
+  readonly initial: string;
+  readonly show: (section: string) => void;
+} {
   const context = useContext(PageContext);
   if (context === null) throw new Error('usePageSection is used outside a NavigationStack.');
   const { depth, history } = context;
@@ -91,7 +107,10 @@ export function useBackAction(handler: (() => void) | null): void {
   useEffect(() => {
     if (handler === null) return;
     const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(PAGE_BACK_PRIORITY, handler);
+      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
+        PAGE_BACK_PRIORITY,
+        handler,
+      );
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);

@@ -1,5 +1,6 @@
 // The device's connection as React state, redrawn when it comes or goes.
 import { useSyncExternalStore } from 'react';
+
 import { isOnline, onConnectivityChange } from '@/platform/network';
 
 export function useOnline(): boolean {

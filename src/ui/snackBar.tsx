@@ -1,7 +1,19 @@
 // The application-wide message area: a snack bar shown above whatever page is on top, so a
 // message stays visible after the page that showed it has closed. It is not a toolkit overlay:
 // taps outside its text reach the page, and the back button goes to the open dialog or page.
-import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
 import './snackBar.css';
 
 type ShowSnackBar = (message: string) => void;

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
+
 import { AccountFailure, BackendFailure, type Backend } from '@/backend/backend';
 import { randomId } from '@/platform/randomId';
+
 import { describeBackendContract } from '../../../test/backendContract';
+import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
 
 const hosts = emulatorHosts();
 

@@ -50,10 +50,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import type { FirebaseOptions } from '../../../buildSettings';
-import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
-import { debugLog, describeFailure } from '@/platform/debugLog';
-import { isOnline } from '@/platform/network';
+
 import {
   AccountFailure,
   BackendFailure,
@@ -69,6 +66,11 @@ import {
   type FileStore,
   type StoredDocument,
 } from '@/backend/backend';
+import { debugLog, describeFailure } from '@/platform/debugLog';
+import { isOnline } from '@/platform/network';
+
+import type { FirebaseOptions } from '../../../buildSettings';
+import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 
 /** Where the local emulators listen; tests use this to run independent clients against them. */
 export interface EmulatorConnection {
@@ -113,7 +115,9 @@ function accountService(auth: Auth): AccountService {
     createAccount: (email, password) =>
       accountCall(async () => toAccount((await createUserWithEmailAndPassword(auth, email, password)).user)),
     reauthenticate: (email, password) =>
-      accountCall(async () => void (await reauthenticateWithCredential(signedInUser(), EmailAuthProvider.credential(email, password)))),
+      accountCall(
+        async () => void (await reauthenticateWithCredential(signedInUser(), EmailAuthProvider.credential(email, password))),
+      ),
     reload: () => accountCall(() => reload(signedInUser())),
     updatePhotoAddress: (photoURL) => accountCall(() => updateProfile(signedInUser(), { photoURL })),
     signOut: () => accountCall(() => signOut(auth)),
@@ -134,7 +138,8 @@ function documentStore(db: Firestore): DocumentStore {
         return created.id;
       }),
     set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
-    update: (name, id, fields) => backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),
+    update: (name, id, fields) =>
+      backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),
     delete: (name, id) => backendCall(() => written(doc(db, name, id), deleteDoc(doc(db, name, id)))),
     get: (name, id) =>
       backendCall(async () => {
@@ -189,7 +194,11 @@ function fileStore(storage: FirebaseStorage, auth: Auth): FileStore {
       backendCall(async () => {
         // The rules let only the owner named here look the object up or delete it; signed out, the upload is refused anyway.
         const customMetadata = { owner: auth.currentUser?.uid ?? '' };
-        const result = await uploadBytes(ref(storage, path), data, contentType ? { contentType, customMetadata } : { customMetadata });
+        const result = await uploadBytes(
+          ref(storage, path),
+          data,
+          contentType ? { contentType, customMetadata } : { customMetadata },
+        );
         return { path: result.ref.fullPath };
       }),
     downloadAddress: (object) => backendCall(() => getDownloadURL(ref(storage, object.path))),
@@ -200,7 +209,9 @@ function fileStore(storage: FirebaseStorage, auth: Auth): FileStore {
 
 // Timestamps cross the adapter as StoredTimestamp and are the SDK's Timestamp inside it.
 function toFirestore(fields: FieldMap): DocumentData {
-  return mapValues(fields, (value) => (value instanceof StoredTimestamp ? new Timestamp(value.seconds, value.nanoseconds) : value));
+  return mapValues(fields, (value) =>
+    value instanceof StoredTimestamp ? new Timestamp(value.seconds, value.nanoseconds) : value,
+  );
 }
 
 function fromFirestore(data: DocumentData): FieldMap {
@@ -230,7 +241,8 @@ async function backendCall<T>(work: () => Promise<T>): Promise<T> {
 function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
   // Only an update meets a missing document: a read of one gives a snapshot that does not exist.
-  if ((error as { code?: unknown } | null)?.code === 'not-found') return new MissingDocumentFailure(failureMessage(error), { cause: error });
+  if ((error as { code?: unknown } | null)?.code === 'not-found')
+    return new MissingDocumentFailure(failureMessage(error), { cause: error });
   return new BackendFailure(failureMessage(error), { cause: error });
 }
 

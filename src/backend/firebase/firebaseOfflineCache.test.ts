@@ -3,12 +3,14 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
+
 import type { Backend } from '@/backend/backend';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
+
+import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
 
 // In Node the SDK keeps its cache in IndexedDB (fake-indexeddb here) only when told it is under test,
 // and coordinates tabs through the window's localStorage, which Node lacks: give it a small one.
@@ -56,52 +58,56 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
     await closeEmulatorBackends();
   });
 
-  it('shows the entry at once, keeps it across a restart, and stores it when the network is back', { timeout: 90_000 }, async () => {
-    const device = `device-${randomId()}`;
-    const email = `${randomId().toLowerCase()}@ondara.test`;
-    const first = emulatorBackend(hosts!, device);
-    const uid = (await first.accounts.createAccount(email, PASSWORD))!.uid;
-    const service = serviceOn(first);
-    const results: LiveResult<JournalEntry[]>[] = [];
-    const stop = service.getJournalEntries(uid).listen((result) => results.push(result));
-    // The first answer comes from the server, which is slow to give it while other test files run.
-    await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  it(
+    'shows the entry at once, keeps it across a restart, and stores it when the network is back',
+    { timeout: 90_000 },
+    async () => {
+      const device = `device-${randomId()}`;
+      const email = `${randomId().toLowerCase()}@ondara.test`;
+      const first = emulatorBackend(hosts!, device);
+      const uid = (await first.accounts.createAccount(email, PASSWORD))!.uid;
+      const service = serviceOn(first);
+      const results: LiveResult<JournalEntry[]>[] = [];
+      const stop = service.getJournalEntries(uid).listen((result) => results.push(result));
+      // The first answer comes from the server, which is slow to give it while other test files run.
+      await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThan(0);
 
-    await disableNetwork(networkOf(device));
-    setDeviceOnline(false);
-    const entry = new JournalEntry({
-      id: '',
-      userId: uid,
-      title: 'Written on a train',
-      content: 'No signal here.',
-      date: Temporal.ZonedDateTime.from('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'),
-      isPasswordProtected: false,
-    });
-    // Without a connection the write counts as done once it is in the cache, so the form can close.
-    await service.addJournalEntry(entry);
-    await expect.poll(() => titlesOf(results.at(-1)), { timeout: 10_000 }).toEqual(['Written on a train']);
-    setDeviceOnline(true);
+      await disableNetwork(networkOf(device));
+      setDeviceOnline(false);
+      const entry = new JournalEntry({
+        id: '',
+        userId: uid,
+        title: 'Written on a train',
+        content: 'No signal here.',
+        date: Temporal.ZonedDateTime.from('2026-12-20T08:15:30.123456+01:00[Europe/Paris]'),
+        isPasswordProtected: false,
+      });
+      // Without a connection the write counts as done once it is in the cache, so the form can close.
+      await service.addJournalEntry(entry);
+      await expect.poll(() => titlesOf(results.at(-1)), { timeout: 10_000 }).toEqual(['Written on a train']);
+      setDeviceOnline(true);
 
-    // The app is closed before the entry reached the server.
-    stop();
-    await deleteApp(getApp(device));
+      // The app is closed before the entry reached the server.
+      stop();
+      await deleteApp(getApp(device));
 
-    const server = emulatorBackend(hosts!);
-    await server.accounts.signIn(email, PASSWORD);
-    expect(await serviceOn(server).getJournalEntriesOnce(uid)).toEqual([]);
+      const server = emulatorBackend(hosts!);
+      await server.accounts.signIn(email, PASSWORD);
+      expect(await serviceOn(server).getJournalEntriesOnce(uid)).toEqual([]);
 
-    // The app starts again on the same device, still without network.
-    const second = emulatorBackend(hosts!, device);
-    await disableNetwork(networkOf(device));
-    await second.accounts.signIn(email, PASSWORD);
-    const reopened = serviceOn(second);
-    expect((await reopened.getJournalEntriesOnce(uid)).map((kept) => kept.content)).toEqual(['No signal here.']);
+      // The app starts again on the same device, still without network.
+      const second = emulatorBackend(hosts!, device);
+      await disableNetwork(networkOf(device));
+      await second.accounts.signIn(email, PASSWORD);
+      const reopened = serviceOn(second);
+      expect((await reopened.getJournalEntriesOnce(uid)).map((kept) => kept.content)).toEqual(['No signal here.']);
 
-    await enableNetwork(networkOf(device));
-    const onServer = serviceOn(server);
-    // The restarted client sends its queue once it holds the cache's lease, which a busy machine can delay.
-    await expect.poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 45_000 }).toEqual([
-      'Written on a train',
-    ]);
-  });
+      await enableNetwork(networkOf(device));
+      const onServer = serviceOn(server);
+      // The restarted client sends its queue once it holds the cache's lease, which a busy machine can delay.
+      await expect
+        .poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 45_000 })
+        .toEqual(['Written on a train']);
+    },
+  );
 });

@@ -4,10 +4,11 @@
 // in one tab ends the account's every session in the browser; the other tabs hear of it on a
 // BroadcastChannel and check their own.
 import { type Account, type AccountService, type Unsubscribe } from '@/backend/backend';
-import { accountFailure } from '../accountFailures';
-import type { AccountRecord, LocalDatabase } from './localDatabase';
 import { makeVerifier, matchesVerifier, matchNothing, needsRehash } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
+
+import { accountFailure } from '../accountFailures';
+import type { AccountRecord, LocalDatabase } from './localDatabase';
 
 // The hosted account service's own wording, so screens treat both backends alike.
 
@@ -17,7 +18,10 @@ const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A session token: 256 random bits, base64url. */
 function newSessionToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 /** The account whose session the token is, if the token is a valid session at all. */
@@ -126,7 +130,8 @@ export class LocalAccounts implements AccountService {
     }
     // The kept sign-in goes with it, unless another tab has since kept another account's.
     const kept = await transaction.objectStore('session').get('current');
-    if (kept !== undefined && (await sessions.get(kept)) === undefined) await transaction.objectStore('session').delete('current');
+    if (kept !== undefined && (await sessions.get(kept)) === undefined)
+      await transaction.objectStore('session').delete('current');
     await transaction.done;
     this.token = undefined;
     this.changeAccount(null);

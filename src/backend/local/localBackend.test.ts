@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { AccountFailure, BackendFailure } from '@/backend/backend';
+import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { makeVerifier } from '@/platform/passwordHash';
+import { randomId } from '@/platform/randomId';
+
 import { describeBackendContract } from '../../../test/backendContract';
 import { openLocalBackend, type LocalBackend } from './localBackend';
-import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
-import { randomId } from '@/platform/randomId';
 
 const WORKER_SOURCE = readFileSync(join(import.meta.dirname, '../../../public/ondara-files-sw.js'), 'utf8');
 
@@ -88,7 +90,10 @@ describe('local backend', () => {
     await backend.accounts.createAccount('second@example.com', 'same password');
 
     const database = await openDB(databaseName);
-    const [first, second] = await Promise.all([database.get('accounts', 'first@example.com'), database.get('accounts', 'second@example.com')]);
+    const [first, second] = await Promise.all([
+      database.get('accounts', 'first@example.com'),
+      database.get('accounts', 'second@example.com'),
+    ]);
     database.close();
     expect(JSON.stringify([first, second])).not.toContain('same password');
     expect(first.password.iterations).toBe(600_000);
@@ -159,12 +164,19 @@ describe('local backend', () => {
       upgrade(database) {
         database.createObjectStore('accounts', { keyPath: 'email' }).createIndex('byUid', 'uid', { unique: true });
         database.createObjectStore('session');
-        database.createObjectStore('documents', { keyPath: ['collection', 'id'] }).createIndex('byUserId', ['collection', 'fields.userId']);
+        database
+          .createObjectStore('documents', { keyPath: ['collection', 'id'] })
+          .createIndex('byUserId', ['collection', 'fields.userId']);
         database.createObjectStore('files', { keyPath: 'path' });
       },
     });
     const file = (path: string) => ({ path, data: new ArrayBuffer(1), contentType: 'image/jpeg', token: 't' });
-    await v1.put('accounts', { email: 'v1@example.com', uid: 'u1', password: await makeVerifier('secret-1', 310_000), photoURL: null });
+    await v1.put('accounts', {
+      email: 'v1@example.com',
+      uid: 'u1',
+      password: await makeVerifier('secret-1', 310_000),
+      photoURL: null,
+    });
     await v1.put('session', 'u1', 'current');
     await v1.put('files', file('profile_photos/u1.jpg'));
     await v1.put('files', file('journal_media/shown.jpg'));
@@ -181,7 +193,10 @@ describe('local backend', () => {
     const database = await openDB(databaseName);
     const owners = (await database.getAll('files')).map(({ path, owner }) => [path, owner]);
     database.close();
-    expect(owners).toEqual([['journal_media/shown.jpg', 'u1'], ['profile_photos/u1.jpg', 'u1']]);
+    expect(owners).toEqual([
+      ['journal_media/shown.jpg', 'u1'],
+      ['profile_photos/u1.jpg', 'u1'],
+    ]);
     await backend.accounts.signIn('v1@example.com', 'secret-1');
     expect(await backend.files.downloadAddress({ path: 'journal_media/shown.jpg' })).toContain('journal_media%2Fshown.jpg');
   });
@@ -264,7 +279,9 @@ describe('local backend', () => {
       const answer = fileWorker(databaseName);
       const owner = await open(databaseName);
       await owner.accounts.createAccount('owner@example.com', 'secret-1');
-      const address = await owner.files.downloadAddress(await owner.files.upload('journal_media/x_IMG_1.png', new Blob(['png'], { type: 'image/png' })));
+      const address = await owner.files.downloadAddress(
+        await owner.files.upload('journal_media/x_IMG_1.png', new Blob(['png'], { type: 'image/png' })),
+      );
 
       const served = (await answer(new Request(address)))!;
       expect(served.status).toBe(200);
@@ -287,10 +304,18 @@ describe('local backend', () => {
       const backend = await open(databaseName);
       const { uid } = (await backend.accounts.createAccount('old@example.com', 'secret-1'))!;
       const database = await openDB(databaseName);
-      await database.put('files', { path: 'journal_media/page', data: new TextEncoder().encode('<script>1</script>').buffer, contentType: 'image/svg+xml', token: 't', owner: uid });
+      await database.put('files', {
+        path: 'journal_media/page',
+        data: new TextEncoder().encode('<script>1</script>').buffer,
+        contentType: 'image/svg+xml',
+        token: 't',
+        owner: uid,
+      });
       database.close();
 
-      const refused = (await fileWorker(databaseName)(new Request(`${location.origin}/__ondara_files/journal_media%2Fpage?v=t`)))!;
+      const refused = (await fileWorker(databaseName)(
+        new Request(`${location.origin}/__ondara_files/journal_media%2Fpage?v=t`),
+      ))!;
       expect(refused.status).toBe(404);
       expect(refused.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     });
@@ -298,7 +323,10 @@ describe('local backend', () => {
     it.each([
       ['another path', new Request(`${location.origin}/assets/welcome_image.jpg`)],
       ['another origin', new Request('https://example.com/__ondara_files/profile_photos%2Fx.jpg')],
-      ['a non-GET request', new Request(`${location.origin}/__ondara_files/profile_photos%2Fx.jpg`, { method: 'POST', body: 'x' })],
+      [
+        'a non-GET request',
+        new Request(`${location.origin}/__ondara_files/profile_photos%2Fx.jpg`, { method: 'POST', body: 'x' }),
+      ],
     ])('leaves %s to the network', (_case, request) => {
       expect(fileWorker(newDatabaseName())(request)).toBeUndefined();
     });

@@ -4,6 +4,7 @@ import type { Backend } from '@/backend/backend';
 import { appWorkerURL, registerAppWorker } from '@/platform/appWorker';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { requestPersistentStorage } from '@/platform/persistentStorage';
+
 import { LocalAccounts } from './localAccounts';
 import { DEFAULT_DATABASE_NAME, openLocalDatabase } from './localDatabase';
 import { LocalDocuments } from './localDocuments';

@@ -10,8 +10,10 @@
 //   files      key path                { path, data: ArrayBuffer, contentType, token, owner }
 // Version 1 kept the signed-in uid itself under "current" and files without an owner.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import { objectPathOf } from './filesAddress';
+
 import type { PasswordVerifier } from '@/platform/passwordHash';
+
+import { objectPathOf } from './filesAddress';
 
 export const DEFAULT_DATABASE_NAME = 'ondara-local';
 

@@ -12,9 +12,10 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '@/backend/backend';
+import { randomId } from '@/platform/randomId';
+
 import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';
 import { mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
-import { randomId } from '@/platform/randomId';
 
 type EncodedFields = Readonly<Record<string, EncodedValue>>;
 
@@ -238,7 +239,8 @@ function sameFields(a: FieldMap, b: FieldMap): boolean {
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp)
+    return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   return a === b;
 }
 

@@ -1,10 +1,11 @@
 // The local backend's file store. Objects live in IndexedDB, each with the uid that uploaded it; their
 // download addresses are same-origin URLs that public/ondara-files-sw.js answers from the same database.
 import { BackendFailure, type FileStore, type StoredObject } from '@/backend/backend';
-import type { LocalDatabase } from './localDatabase';
-import { fileAddress, objectPathOf } from './filesAddress';
-import { fileRefusal, mayReadOrDeleteFile, mayUpload } from './localRules';
 import { randomId } from '@/platform/randomId';
+
+import { fileAddress, objectPathOf } from './filesAddress';
+import type { LocalDatabase } from './localDatabase';
+import { fileRefusal, mayReadOrDeleteFile, mayUpload } from './localRules';
 
 export class LocalFiles implements FileStore {
   constructor(

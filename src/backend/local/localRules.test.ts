@@ -1,18 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+
 import { A_TIMESTAMP, DOCUMENT_CASES, SEEDED, type Attempt, type Fields } from '../../../test/documentRules';
 import { mayAccessDocument, mayQuery, mayReadOrDeleteFile, mayUpload, type Upload } from './localRules';
 
 /** The local store keeps a timestamp as { seconds, nanoseconds }. */
 function stored(fields: Fields): Fields {
   return Object.fromEntries(
-    Object.entries(fields).map(([name, value]) => [name, value === A_TIMESTAMP ? { seconds: 1_766_000_000, nanoseconds: 0 } : value]),
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      value === A_TIMESTAMP ? { seconds: 1_766_000_000, nanoseconds: 0 } : value,
+    ]),
   );
 }
 
 function allows(uid: string | null, attempt: Attempt): boolean {
   if (attempt.kind === 'query') return attempt.userId !== null && mayQuery(uid, 'journal_entries', 'userId', attempt.userId);
-  const [collection, id] = attempt.kind === 'add' ? [attempt.collection, 'new-id'] : (attempt.path.split('/') as [string, string]);
+  const [collection, id] =
+    attempt.kind === 'add' ? [attempt.collection, 'new-id'] : (attempt.path.split('/') as [string, string]);
   const before = attempt.kind === 'add' ? undefined : SEEDED[`${collection}/${id}`];
   const current = before && stored(before);
   switch (attempt.kind) {
@@ -24,7 +29,10 @@ function allows(uid: string | null, attempt: Attempt): boolean {
     case 'set':
       return mayAccessDocument(uid, current ? 'update' : 'create', collection, id, current, stored(attempt.fields));
     case 'update':
-      return current !== undefined && mayAccessDocument(uid, 'update', collection, id, current, { ...current, ...stored(attempt.fields) });
+      return (
+        current !== undefined &&
+        mayAccessDocument(uid, 'update', collection, id, current, { ...current, ...stored(attempt.fields) })
+      );
   }
 }
 
@@ -35,7 +43,9 @@ describe('the local rules for documents, on the table firestore.rules is tested 
 
   it('refuses a timestamp that is not one', () => {
     const entry = (date: unknown) => ({ ...stored(SEEDED['journal_entries/diary']!), date });
-    expect(mayAccessDocument('alice', 'create', 'journal_entries', 'x', undefined, entry({ seconds: 1, nanoseconds: 0 }))).toBe(true);
+    expect(mayAccessDocument('alice', 'create', 'journal_entries', 'x', undefined, entry({ seconds: 1, nanoseconds: 0 }))).toBe(
+      true,
+    );
     for (const date of [{ seconds: 1 }, { seconds: '1', nanoseconds: 0 }, { seconds: 1, nanoseconds: 0, extra: 1 }, null]) {
       expect(mayAccessDocument('alice', 'create', 'journal_entries', 'x', undefined, entry(date))).toBe(false);
     }
@@ -53,7 +63,12 @@ describe('the local rules for files', () => {
 
   it.each<[string, string | null, Upload, boolean]>([
     ...['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'].map(
-      (contentType): [string, string, Upload, boolean] => [`a journal photo of type ${contentType}`, 'bob', photo({ contentType }), true],
+      (contentType): [string, string, Upload, boolean] => [
+        `a journal photo of type ${contentType}`,
+        'bob',
+        photo({ contentType }),
+        true,
+      ],
     ),
     ['an SVG picture, which can hold script', 'bob', photo({ contentType: 'image/svg+xml' }), false],
     ['an HTML page', 'bob', photo({ contentType: 'text/html' }), false],

@@ -10,6 +10,7 @@ import {
   MAX_TITLE_LENGTH,
   MOODS,
 } from '@/domain/storedLimits';
+
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, profilePhotoPath, USERS } from '../storePaths';
 
 export function fileRefusal(path: string): string {

@@ -1,15 +1,17 @@
 // Submitting the new-entry form: what is stored, in what order, and what a failure or a second press leaves.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { AddJournal } from './AddJournal';
-import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
-import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
-import { renderApp } from '../../../test/renderApp';
+
 import { StoredTimestamp } from '@/backend/backend';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
+
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
+import { AddJournal } from './AddJournal';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,7 +31,12 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The form above a page standing for the journal list. */
 async function openForm() {
-  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['EditProfilePage'], ['AddJournal']], screens: { AddJournal } });
+  renderApp({
+    backend: fake.backend,
+    root: <p>Journal list</p>,
+    pushes: [['EditProfilePage'], ['AddJournal']],
+    screens: { AddJournal },
+  });
   return { title: await screen.findByLabelText('Title'), content: await screen.findByLabelText('Content') };
 }
 
@@ -105,33 +112,38 @@ describe('AddJournal', () => {
     expect(await storedCount()).toBe(1);
   });
 
-  it.each(['files.upload', 'documents.add'] as const)('keeps everything after a failed %s, and a second press stores it', async (step) => {
-    const { title, content } = await writeEntry('Kept', 'all of it');
-    picks = [PHOTO];
-    await pickPhoto();
-    fireEvent.click(screen.getByRole('button', { name: '😊' }));
-    fake.failNext(step, new Error('offline'));
+  it.each(['files.upload', 'documents.add'] as const)(
+    'keeps everything after a failed %s, and a second press stores it',
+    async (step) => {
+      const { title, content } = await writeEntry('Kept', 'all of it');
+      picks = [PHOTO];
+      await pickPhoto();
+      fireEvent.click(screen.getByRole('button', { name: '😊' }));
+      fake.failNext(step, new Error('offline'));
 
-    await press('Add Entry');
+      await press('Add Entry');
 
-    await waitFor(() => expect(fake.calls(step)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(await storedCount()).toBe(0);
-    expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
-    expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
-    expect(screen.getByAltText('Picked photo')).toBeTruthy();
-    await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: offline'));
+      await waitFor(() => expect(fake.calls(step)).toHaveLength(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(await storedCount()).toBe(0);
+      expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
+      expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
+      expect(screen.getByAltText('Picked photo')).toBeTruthy();
+      await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: offline'));
 
-    await press('Add Entry');
-    await waitFor(async () => expect(await storedCount()).toBe(1));
-    expect(await onlyEntry(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
-  });
+      await press('Add Entry');
+      await waitFor(async () => expect(await storedCount()).toBe(1));
+      expect(await onlyEntry(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
+    },
+  );
 
   it('refuses a file that is not a picture with a message, uploading nothing and keeping the form', async () => {
     const { title } = await writeEntry('Kept', 'all of it');
     picks = [{ path: '/storage/Download/photo.jpg', data: new Blob(['just some text'], { type: 'image/jpeg' }) }];
     // The picked file reports an image type, so only decoding it tells: a stand-in decoder that refuses it.
-    vi.spyOn(globalThis, 'createImageBitmap').mockRejectedValue(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
+    vi.spyOn(globalThis, 'createImageBitmap').mockRejectedValue(
+      new DOMException('The source image could not be decoded.', 'InvalidStateError'),
+    );
     await pickPhoto();
 
     await press('Add Entry');

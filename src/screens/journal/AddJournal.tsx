@@ -1,16 +1,18 @@
 // The new-entry form, pushed by the journal list's add button.
-import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
+import { useState } from 'react';
+
 import { JournalEntry } from '@/domain/models';
-import { useMountedRef } from '@/ui/mounted';
-import { localNow } from '@/platform/clock';
-import { useNavigator } from '@/ui/navigation';
-import { preparePhoto } from '@/platform/photoPreparation';
 import { PICTURE_TYPES } from '@/domain/storedLimits';
-import { useSnackBar } from '@/ui/snackBar';
+import { localNow } from '@/platform/clock';
+import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+
+import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
 
 export function AddJournal() {
   const backend = useBackend();

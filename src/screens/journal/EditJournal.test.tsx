@@ -1,15 +1,17 @@
 // The entry editor: filled from the entry, keeps its id and date, closes itself and the viewer on success.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { EditJournal } from './EditJournal';
-import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
-import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
-import { renderApp } from '../../../test/renderApp';
+
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
+
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
+import { EditJournal } from './EditJournal';
 
 setupIonicReact({ mode: 'md' });
 
@@ -36,8 +38,19 @@ beforeEach(async () => {
 
 /** The editor above a stand-in for the viewer, above a stand-in for the list. */
 async function openEditor(entry = ENTRY) {
-  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['JournalEntryPage', { entry }], ['EditJournal', { entry }]], screens: { EditJournal } });
-  return { title: (await screen.findByLabelText('Title')) as HTMLInputElement, content: (await screen.findByLabelText('Content')) as HTMLTextAreaElement };
+  renderApp({
+    backend: fake.backend,
+    root: <p>Journal list</p>,
+    pushes: [
+      ['JournalEntryPage', { entry }],
+      ['EditJournal', { entry }],
+    ],
+    screens: { EditJournal },
+  });
+  return {
+    title: (await screen.findByLabelText('Title')) as HTMLInputElement,
+    content: (await screen.findByLabelText('Content')) as HTMLTextAreaElement,
+  };
 }
 
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));

@@ -1,14 +1,16 @@
 // The entry editor, pushed by the entry viewer; on success it closes itself and the viewer.
 import { useState } from 'react';
-import { JournalForm, type JournalFormValues } from './JournalForm';
+
 import { JournalEntry } from '@/domain/models';
-import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
-import { preparePhoto } from '@/platform/photoPreparation';
 import { PICTURE_TYPES } from '@/domain/storedLimits';
-import { useSnackBar } from '@/ui/snackBar';
+import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { useSnackBar } from '@/ui/snackBar';
+
+import { JournalForm, type JournalFormValues } from './JournalForm';
 
 export function EditJournal({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();

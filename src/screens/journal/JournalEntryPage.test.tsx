@@ -1,16 +1,18 @@
 // The entry viewer: secured for one frame, the lock password dialog, and deleting.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { JournalEntryPage, NO_LOCK_PASSWORD_MESSAGE } from './JournalEntryPage';
-import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { deferred, iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
-import { renderApp } from '../../../test/renderApp';
+
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
-import { PasswordService } from '@/services/PasswordService';
 import { secureStorage } from '@/platform/secureStorage';
+import { PasswordService } from '@/services/PasswordService';
+
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { deferred, iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
+import { JournalEntryPage, NO_LOCK_PASSWORD_MESSAGE } from './JournalEntryPage';
 
 setupIonicReact({ mode: 'md' });
 
@@ -38,13 +40,21 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const openViewer = (entry: JournalEntry) =>
-  renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['JournalEntryPage', { entry }]], screens: { JournalEntryPage } });
+  renderApp({
+    backend: fake.backend,
+    root: <p>Journal list</p>,
+    pushes: [['JournalEntryPage', { entry }]],
+    screens: { JournalEntryPage },
+  });
 const isDisabled = (name: string) => iconButton(name).hasAttribute('disabled');
 const dialog = (header: string) => document.querySelector<HTMLIonAlertElement>(`ion-alert[header="${header}"]`)!;
 // Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
-const isOpen = (header: string) => dialog(header).classList.contains('hydrated') && !dialog(header).classList.contains('overlay-hidden');
+const isOpen = (header: string) =>
+  dialog(header).classList.contains('hydrated') && !dialog(header).classList.contains('overlay-hidden');
 const pressIn = (header: string, label: string) =>
-  act(async () => fireEvent.click([...dialog(header).querySelectorAll('button')].find((button) => button.textContent === label)!));
+  act(async () =>
+    fireEvent.click([...dialog(header).querySelectorAll('button')].find((button) => button.textContent === label)!),
+  );
 
 async function submitPassword(typed: string) {
   await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
@@ -113,7 +123,9 @@ describe('JournalEntryPage', () => {
 
   it('checks the password once when "Submit" is pressed twice', async () => {
     const check = deferred();
-    const checkPassword = vi.spyOn(PasswordService.prototype, 'checkPassword').mockImplementation(() => check.promise.then(() => false));
+    const checkPassword = vi
+      .spyOn(PasswordService.prototype, 'checkPassword')
+      .mockImplementation(() => check.promise.then(() => false));
     openViewer(LOCKED);
     await submitPassword('guess');
     await pressIn('Enter Password', 'Submit');
@@ -124,7 +136,12 @@ describe('JournalEntryPage', () => {
   });
 
   it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {
-    renderApp({ backend: fake.backend, root: <p>Journal list</p>, pushes: [['EditProfilePage'], ['JournalEntryPage', { entry: ENTRY }]], screens: { JournalEntryPage } });
+    renderApp({
+      backend: fake.backend,
+      root: <p>Journal list</p>,
+      pushes: [['EditProfilePage'], ['JournalEntryPage', { entry: ENTRY }]],
+      screens: { JournalEntryPage },
+    });
     await screen.findByText('2024-03-07');
     const deletion = fake.holdNext('documents.delete');
 

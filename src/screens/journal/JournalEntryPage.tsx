@@ -1,24 +1,28 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
-import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, type AlertInput, IonContent, IonIcon } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, type AlertInput } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
 import type { JournalEntry } from '@/domain/models';
-import { useMountedRef } from '@/ui/mounted';
 import { formatIsoDate } from '@/platform/dateFormat';
 import { debugLog, describeFailure } from '@/platform/debugLog';
-import { useNavigator } from '@/ui/navigation';
-import { PushedPageHeader } from '@/ui/PushedPageHeader';
-import { useSnackBar } from '@/ui/snackBar';
-import { useCountdown, waitText } from '@/ui/countdown';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
+import { useCountdown, waitText } from '@/ui/countdown';
+import { useMountedRef } from '@/ui/mounted';
+import { useNavigator } from '@/ui/navigation';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { useSnackBar } from '@/ui/snackBar';
+
 import './JournalEntryPage.css';
 
 export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this device. Set one in your profile.';
 
 // One array for the page's life: a new one would make the dialog clear what was typed.
-const PASSWORD_INPUTS: AlertInput[] = [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } }];
+const PASSWORD_INPUTS: AlertInput[] = [
+  { name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } },
+];
 
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
@@ -144,7 +148,13 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       <IonAlert
         isOpen={passwordDialogOpen}
         header="Enter Password"
-        message={lockoutSecondsLeft > 0 ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.` : noLockPassword ? NO_LOCK_PASSWORD_MESSAGE : undefined}
+        message={
+          lockoutSecondsLeft > 0
+            ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.`
+            : noLockPassword
+              ? NO_LOCK_PASSWORD_MESSAGE
+              : undefined
+        }
         inputs={PASSWORD_INPUTS}
         buttons={[
           {
@@ -196,6 +206,8 @@ function RevealedEntry({ entry }: { entry: JournalEntry }) {
 function EntryPhoto({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div className="journal-entry-photo">{!failed && <img src={address} alt="Entry photo" onError={() => setFailed(true)} />}</div>
+    <div className="journal-entry-photo">
+      {!failed && <img src={address} alt="Entry photo" onError={() => setFailed(true)} />}
+    </div>
   );
 }

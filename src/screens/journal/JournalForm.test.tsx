@@ -1,18 +1,20 @@
 // The form both journal pages share: validators that run on submit only, and the mood buttons.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { AddJournal } from './AddJournal';
-import { EditJournal } from './EditJournal';
-import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { renderApp, type Push } from '../../../test/renderApp';
-import { iconButton } from '../../../test/screenQueries';
+
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
 import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from '@/services/PasswordService';
+
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp, type Push } from '../../../test/renderApp';
+import { iconButton } from '../../../test/screenQueries';
+import { AddJournal } from './AddJournal';
+import { EditJournal } from './EditJournal';
 import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
 
 setupIonicReact({ mode: 'md' });
@@ -123,7 +125,11 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
 
     // The entry is saved locked all the same.
     await press(submit);
-    await waitFor(async () => expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({ isPasswordProtected: true }));
+    await waitFor(async () =>
+      expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({
+        isPasswordProtected: true,
+      }),
+    );
   });
 });
 
@@ -139,10 +145,11 @@ describe.each(PAGES)('$name with a photo and no connection', ({ push, submit }) 
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const connect = () => act(async () => {
-    online = true;
-    window.dispatchEvent(new Event('online'));
-  });
+  const connect = () =>
+    act(async () => {
+      online = true;
+      window.dispatchEvent(new Event('online'));
+    });
   const notice = () => screen.queryByText(/^No connection: the photo cannot be uploaded, so this entry is not saved yet\./);
 
   it('on the hosted backend stores nothing, says so and keeps everything until the connection is back', async () => {

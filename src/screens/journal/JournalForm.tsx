@@ -1,19 +1,21 @@
 // The entry form shared by the new-entry form and the entry editor: title, text, photo, mood and lock.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
-import { useBackAction, useNavigator } from '@/ui/navigation';
-import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
 import { MissingDocumentFailure } from '@/backend/backend';
+import { fromPickerValue, pickerValue, validateEntryDate } from '@/domain/entryDate';
+import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTURE } from '@/domain/storedLimits';
+import { localNow, type Temporal } from '@/platform/clock';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType } from '@/platform/photoPreparation';
-import { isPictureType, MAX_CONTENT_LENGTH, MAX_TITLE_LENGTH, MOODS, NOT_A_PICTURE } from '@/domain/storedLimits';
-import { useSnackBar } from '@/ui/snackBar';
 import { PasswordService } from '@/services/PasswordService';
+import { useBackAction, useNavigator } from '@/ui/navigation';
 import { useOnline } from '@/ui/online';
-import { fromPickerValue, pickerValue, validateEntryDate } from '@/domain/entryDate';
-import { localNow, type Temporal } from '@/platform/clock';
+import { PushedPageHeader } from '@/ui/PushedPageHeader';
+import { useSnackBar } from '@/ui/snackBar';
+
 import './JournalForm.css';
 
 export { MOODS };
@@ -196,7 +198,8 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
           </IonToggle>
           {waitingForNetwork && (
             <p className="journal-form-offline" role="status">
-              No connection: the photo cannot be uploaded, so this entry is not saved yet. Everything stays here; press "{submitLabel}" again once you are online.
+              No connection: the photo cannot be uploaded, so this entry is not saved yet. Everything stays here; press "
+              {submitLabel}" again once you are online.
             </p>
           )}
           <IonButton expand="block" onClick={() => void _submit()}>

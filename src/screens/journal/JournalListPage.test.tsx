@@ -1,17 +1,19 @@
 // The journal list: follows the live query, orders newest first, and builds only the cards in view.
+import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { plantLocalDocument } from '../../../test/plantDocument';
-import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { iconButton, topPage } from '../../../test/screenQueries';
+
 import { openLocalBackend } from '@/backend/local/localBackend';
+import { JournalEntry } from '@/domain/models';
+import { deviceTimeZone, Temporal } from '@/platform/clock';
+
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { plantLocalDocument } from '../../../test/plantDocument';
 import { renderApp } from '../../../test/renderApp';
+import { iconButton, topPage } from '../../../test/screenQueries';
 import { AddJournal } from './AddJournal';
 import { JournalEntryPage } from './JournalEntryPage';
 import { JournalListPage } from './JournalListPage';
-import { JournalEntry } from '@/domain/models';
-import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,7 +41,8 @@ function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {
 
 /** Stores the entries one by one: the store is quicker at that than at many writes at once. */
 async function store(...entries: JournalEntry[]) {
-  for (const [index, each] of entries.entries()) await fake.backend.documents.set('journal_entries', `doc-${index}`, each.toMap());
+  for (const [index, each] of entries.entries())
+    await fake.backend.documents.set('journal_entries', `doc-${index}`, each.toMap());
 }
 
 /** An entry of another account, written from a client of its own on the same store. */
@@ -101,7 +104,9 @@ describe('JournalListPage', () => {
     expect(await screen.findByText('Error: The stored field "title" must be text, but it is missing.')).toBeTruthy();
 
     await act(() => fake.backend.documents.update('journal_entries', id, { title: 'Mended' }));
-    await waitFor(() => expect(cards().map((card) => card.querySelector('.journal-card-title')!.textContent)).toEqual(['Mended']));
+    await waitFor(() =>
+      expect(cards().map((card) => card.querySelector('.journal-card-title')!.textContent)).toEqual(['Mended']),
+    );
     expect(screen.queryByText(/^Error: /)).toBeNull();
   });
 
@@ -120,7 +125,9 @@ describe('JournalListPage', () => {
 
   it('builds only about a screenful of cards for 10,000 entries', async () => {
     const first = Temporal.ZonedDateTime.from('2000-01-01T12:00:00[UTC]');
-    await store(...Array.from({ length: 10_000 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())));
+    await store(
+      ...Array.from({ length: 10_000 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())),
+    );
     openList();
 
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));

@@ -1,19 +1,21 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store; the search field above narrows the cards as the person types.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, searchOutline } from 'ionicons/icons';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { Journal } from '@/domain/Journal';
 import type { JournalEntry } from '@/domain/models';
 import { excerptOf, foldedForSearch, highlightTitle, queryWords, searchFrom, type SearchOutcome } from '@/domain/search';
 import { describeFailure } from '@/platform/debugLog';
 import { runWhenIdle } from '@/platform/idle';
+import type { LiveResult } from '@/services/FirestoreService';
+import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { JournalCard } from '@/ui/JournalCard';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
-import type { Journal } from '@/domain/Journal';
-import type { LiveResult } from '@/services/FirestoreService';
-import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
+
 import './JournalListPage.css';
 
 const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('No user is signed in.') };
@@ -66,7 +68,13 @@ export function JournalListPage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <JournalListBody latest={latest} query={searched} onOpen={onOpen} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="journal-list-add" style={{ transform: `translateY(${-snackBarLift}px)` }}>
+        <IonFab
+          slot="fixed"
+          vertical="bottom"
+          horizontal="end"
+          className="journal-list-add"
+          style={{ transform: `translateY(${-snackBarLift}px)` }}
+        >
           <IonFabButton aria-label="New entry" onClick={() => navigator.push('AddJournal')}>
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
@@ -87,7 +95,8 @@ function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
   const words = useMemo(() => queryWords(query), [query]);
   // Typing on narrows the last results, so only the first keystroke looks through every entry.
   const [lastSearch, setLastSearch] = useState<SearchOutcome | null>(null);
-  const search = lastSearch?.entries === entries && lastSearch.words === words ? lastSearch : searchFrom(lastSearch, entries, words);
+  const search =
+    lastSearch?.entries === entries && lastSearch.words === words ? lastSearch : searchFrom(lastSearch, entries, words);
   if (search !== lastSearch) setLastSearch(search);
   useFoldedAhead(entries);
 
