@@ -4,8 +4,8 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 
-import { readSettings } from './buildSettings.ts';
-import { ionicComponentsWithoutSideEffects } from './ionicTreeShaking.ts';
+import { readSettings } from './tooling/buildSettings.ts';
+import { ionicComponentsWithoutSideEffects } from './tooling/ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = [
@@ -86,7 +86,7 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'unit',
-            include: ['src/**/*.test.{ts,tsx}', 'buildSettings.test.ts', 'test/**/*.test.ts'],
+            include: ['src/**/*.test.{ts,tsx}', 'tooling/**/*.test.ts', 'test/**/*.test.ts'],
             exclude: [...configDefaults.exclude, ...EMULATOR_TESTS],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },

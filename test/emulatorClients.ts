@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import type { Backend } from '@/backend/backend';
 import { createFirebaseBackend } from '@/backend/firebase/firebaseBackend';
 
-import type { FirebaseOptions } from '../buildSettings';
+import type { FirebaseOptions } from '../tooling/buildSettings';
 import type { EmulatorHosts } from './emulatorHosts';
 
 /** The running emulators, or null when the harness skipped them (it has said why). */

@@ -69,7 +69,7 @@ import {
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { isOnline } from '@/platform/network';
 
-import type { FirebaseOptions } from '../../../buildSettings';
+import type { FirebaseOptions } from '../../../tooling/buildSettings';
 import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 
 /** Where the local emulators listen; tests use this to run independent clients against them. */
