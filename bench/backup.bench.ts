@@ -7,9 +7,9 @@
 import { test } from 'vitest';
 
 import { JournalEntry } from '@/domain/models';
-import type { ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
 import type { LocalFile } from '@/platform/imagePicker';
+import type { ByteSink } from '@/platform/zipFile';
 import type { FirestoreService } from '@/services/FirestoreService';
 import { JournalBackupService } from '@/services/JournalBackupService';
 

@@ -8,13 +8,12 @@ import {
   AccountFailure,
   BackendFailure,
   MissingDocumentFailure,
-  StoredTimestamp,
   type AccountService,
   type Backend,
   type DocumentChange,
-  type FieldMap,
   type StoredDocument,
 } from '@/backend/backend';
+import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { randomId } from '@/platform/randomId';
 
 export interface ContractClients {

@@ -1,7 +1,7 @@
 // The component tests lean on these switches: a held call must not run early, a failed one must not run.
 import { describe, expect, it } from 'vitest';
 
-import { StoredTimestamp } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 
 import { fakeBackend } from './fakeBackend';
 

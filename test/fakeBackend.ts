@@ -4,10 +4,11 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-import type { Account, Backend, FieldMap } from '@/backend/backend';
+import type { Account, Backend } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { openLocalDatabase } from '@/backend/local/localDatabase';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
+import type { FieldMap } from '@/domain/documentFields';
 
 type Service = keyof Backend;
 type Method<S extends Service> = keyof Backend[S] & string;

@@ -1,7 +1,8 @@
 // The journal data service's behaviour, written once and run against each backend.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MissingDocumentFailure, StoredTimestamp, type Backend } from '@/backend/backend';
+import { MissingDocumentFailure, type Backend } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { JournalEntry, UserModel } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { FirestoreService, type LiveResult } from '@/services/FirestoreService';

@@ -3,16 +3,7 @@
 // local backend on IndexedDB (`local/`); `openBackend` picks one. Everything else in the app reaches
 // the backend only through these types.
 
-/** A document store timestamp: whole seconds since the Unix epoch plus nanoseconds (0..999,999,999). */
-export class StoredTimestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-}
-
-/** A document's fields. Values the app writes are text, boolean, null and StoredTimestamp. */
-export type FieldMap = Readonly<Record<string, unknown>>;
+import type { FieldMap } from '@/domain/documentFields';
 
 export interface StoredDocument {
   readonly id: string;

@@ -1,7 +1,7 @@
 // Picks the backend the build's settings name and loads only its code.
 import { keepAppShell } from '@/platform/appWorker';
+import type { FirebaseOptions } from '@/platform/settings';
 
-import type { FirebaseOptions } from '../../tooling/buildSettings';
 import type { Backend } from './backend';
 
 /** Firebase when the build names a project, otherwise the embedded local backend. */

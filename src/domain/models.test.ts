@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { StoredTimestamp } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { Temporal } from '@/platform/clock';
 
 import { JournalEntry, UserModel } from './models';

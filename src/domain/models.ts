@@ -1,5 +1,5 @@
 // The two records and their stored documents.
-import { StoredTimestamp, type FieldMap } from '@/backend/backend';
+import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { Temporal, toLocal } from '@/platform/clock';
 
 const MICROS_PER_SECOND = 1_000_000n;

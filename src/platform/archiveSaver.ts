@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
-import type { ByteSink } from '@/domain/zipFile';
+import type { ByteSink } from './zipFile';
 
 /** A file being written; `finish` hands the complete file on, `discard` drops a failed one. */
 export interface SavedFile extends ByteSink {

@@ -6,7 +6,8 @@ import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { accountFailure } from '@/backend/accountFailures';
-import { StoredTimestamp, type Backend } from '@/backend/backend';
+import { type Backend } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 import { PasswordService } from '@/services/PasswordService';

@@ -14,10 +14,10 @@ import {
 import { JournalEntry } from '@/domain/models';
 import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
-import { ZipReader, ZipWriter, type ByteSink } from '@/domain/zipFile';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/imagePicker';
+import { ZipReader, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
 import type { FirestoreService } from './FirestoreService';
 

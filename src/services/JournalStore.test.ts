@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { StoredTimestamp, type FieldMap } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
+import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { randomId } from '@/platform/randomId';
 
 import { plantLocalDocument } from '../../test/plantDocument';

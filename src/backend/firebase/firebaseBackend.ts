@@ -56,20 +56,19 @@ import {
   BackendFailure,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
-  StoredTimestamp,
   type Account,
   type AccountService,
   type Backend,
   type DocumentChange,
   type DocumentStore,
-  type FieldMap,
   type FileStore,
   type StoredDocument,
 } from '@/backend/backend';
+import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { isOnline } from '@/platform/network';
+import type { FirebaseOptions } from '@/platform/settings';
 
-import type { FirebaseOptions } from '../../../tooling/buildSettings';
 import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 
 /** Where the local emulators listen; tests use this to run independent clients against them. */

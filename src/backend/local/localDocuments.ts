@@ -4,14 +4,13 @@ import {
   BackendFailure,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
-  StoredTimestamp,
   type DocumentChange,
   type DocumentSnapshot,
   type DocumentStore,
-  type FieldMap,
   type StoredDocument,
   type Unsubscribe,
 } from '@/backend/backend';
+import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { randomId } from '@/platform/randomId';
 
 import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';

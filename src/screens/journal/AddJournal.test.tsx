@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { StoredTimestamp } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 
