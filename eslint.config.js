@@ -6,12 +6,64 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The layers' one direction: screens → services → domain / backend / platform (see docs/ARCHITECTURE.md).
-const UPPER_LAYERS = ['@/screens/*', '@/screens/**', '@/services/*', '@/app/*', '**/screens/**', '**/services/**', '**/app/**'];
-
-function forbid(patterns, message) {
-  return { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] };
+// Each folder of src/ imports exactly the layers docs/ARCHITECTURE.md lists for it: a folder's zone allows its own
+// files and the layers named, and nothing else of src/. Imports are resolved, so an `@/` alias and a relative path
+// to the same file are the same import.
+function layer(folder, mayImport, target = `./src/${folder}`) {
+  return {
+    target,
+    from: './src',
+    except: [folder, ...mayImport].map((allowed) => `./${allowed}`),
+    message: `${folder}/ imports only ${mayImport.join(', ') || 'its own files'}: see the layers in docs/ARCHITECTURE.md.`,
+  };
 }
+
+/** The backend as screens, services and the app see it: its types, failures and paths, no implementation. */
+const BACKEND_INTERFACE = ['backend/backend.ts', 'backend/accountFailures.ts', 'backend/storePaths.ts'];
+
+/** Parts that screens share (a form), named like screens: one glob each, as the lint rule wants. */
+const SHARED_SCREEN_PARTS = ['./src/screens/journal/JournalForm.*'];
+
+const LAYER_ZONES = [
+  layer('app', ['screens', 'services', 'ui', 'domain', ...BACKEND_INTERFACE]),
+  layer('screens', ['services', 'ui', 'domain', 'platform', ...BACKEND_INTERFACE]),
+  layer('services', ['domain', 'platform', ...BACKEND_INTERFACE]),
+  layer('ui', ['domain', 'platform']),
+  layer('domain', ['platform/clock.ts', 'platform/dateFormat.ts']),
+  // The files directly in backend/: its interface and openBackend, the one that picks an implementation.
+  layer('backend', ['domain', 'platform'], './src/backend/*.ts'),
+  {
+    target: BACKEND_INTERFACE.map((file) => `./src/${file}`),
+    from: ['./src/backend/firebase', './src/backend/local'],
+    message: "The backend's interface never imports an implementation: only openBackend picks one.",
+  },
+  layer('backend/firebase', ['domain', 'platform', ...BACKEND_INTERFACE]),
+  layer('backend/local', ['domain', 'platform', ...BACKEND_INTERFACE]),
+  layer('platform', []),
+  layer('serviceWorker', []),
+  {
+    target: './src/screens',
+    from: ['./src/screens/**/[A-Z]*.tsx'],
+    except: SHARED_SCREEN_PARTS,
+    message: 'A screen never imports another screen: it opens one with navigator.push and its route name.',
+  },
+  {
+    target: './src',
+    from: ['./test', './e2e', './bench'],
+    message: "The app's code never imports test support or benchmarks.",
+  },
+  {
+    target: ['app', 'screens', 'services', 'ui', 'domain', 'backend', 'serviceWorker', 'main.tsx'].map((part) => `./src/${part}`),
+    from: './tooling',
+    message: "The build's settings reach the app through platform/settings.ts.",
+  },
+  {
+    target: './src/platform',
+    from: './tooling',
+    except: ['./buildSettings.ts'],
+    message: "Of the build's helpers the platform reads only the settings' types.",
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -38,26 +90,9 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/domain/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: forbid(UPPER_LAYERS, 'This layer sits below the screens, services and app root: it never imports them.'),
-  },
-  {
-    files: ['src/services/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: forbid(
-      ['@/screens/*', '@/screens/**', '@/app/*', '**/screens/**', '**/app/**'],
-      'Services never import screens or the app root.',
-    ),
-  },
-  {
-    // A screen opens another by route name; only the journal pages share their form.
-    files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: forbid(
-      ['@/screens/*', '@/screens/**', '@/app/*', './*', '!./*.css', '!./JournalForm', '../[A-Z]*', '../journal/*'],
-      'A screen never imports another screen (open it with navigator.push and its route name) or the app root.',
-    ),
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],
