@@ -1,8 +1,9 @@
-// Renders screens as the app's root does: backend, journal store, snack bar area and page stack. Routes a test does
-// not show for real open a stub that only says which page it stands for.
+// Renders screens as the app's root does: backend, journal store, snack bar area and page stack over the app's
+// route table. Routes a test does not show for real open a stub that only says which page it stands for.
 import { render, type RenderResult } from '@testing-library/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 
+import { ROUTES } from '@/app/routes';
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
 import { JournalStoreProvider } from '@/services/journalStoreContext';
@@ -12,26 +13,26 @@ import {
   type Navigator,
   type RouteArguments,
   type RouteName,
-  type ScreenMap,
+  type RouteTable,
 } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 
-import '@/app/routes';
+/** The screens a test shows for real, by route. */
+export type RealScreens = { readonly [R in RouteName]?: RouteTable[R]['screen'] };
 
-/** What each stubbed page shows. */
-export const STUB_TEXTS: Readonly<Record<RouteName, string>> = {
-  AuthScreen: 'Sign-in screen',
-  EditProfilePage: 'Profile editor',
-  AddJournal: 'New entry form',
-  JournalEntryPage: 'Entry viewer',
-  EditJournal: 'Entry editor',
-};
+/** What the stub of a route shows. */
+export function stubText(route: RouteName): string {
+  return `Stand-in for ${route}`;
+}
 
-/** Every route as a stub, but those given for real. */
-export function stubScreens(real: Partial<ScreenMap> = {}): ScreenMap {
-  const stub = (route: RouteName) => () => <p>{STUB_TEXTS[route]}</p>;
-  const stubs = Object.fromEntries(Object.keys(STUB_TEXTS).map((route) => [route, stub(route as RouteName)]));
-  return { ...stubs, ...real } as ScreenMap;
+/** The app's routes, each showing its stub but those given for real. */
+function routesWith(real: RealScreens = {}): RouteTable {
+  const stub = (route: RouteName) => () => <p>{stubText(route)}</p>;
+  const routes = Object.entries(ROUTES).map(([name, { address }]) => {
+    const route = name as RouteName;
+    return [route, { address, screen: real[route] ?? stub(route) }];
+  });
+  return Object.fromEntries(routes) as RouteTable;
 }
 
 /** A push made by the test before it looks at the screen: the route and its parameters. */
@@ -51,7 +52,7 @@ export function renderApp({
   backend: Backend;
   root: ReactNode;
   pushes?: readonly Push[];
-  screens?: Partial<ScreenMap>;
+  screens?: RealScreens;
 }): RenderedApp {
   const captured: { navigator?: Navigator } = {};
   const result = render(
@@ -65,7 +66,7 @@ export function renderApp({
                 {root}
               </PushOnMount>
             }
-            screens={stubScreens(screens)}
+            routes={routesWith(screens)}
           />
         </SnackBarArea>
       </JournalStoreProvider>

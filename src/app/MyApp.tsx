@@ -10,9 +10,8 @@ import { keyboardFriendlyDialogs } from '@/ui/dialogs';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 
-import { ADDRESSES } from './addresses';
 import { AuthCheck } from './AuthCheck';
-import { SCREENS } from './screens';
+import { ROUTES } from './routes';
 
 export function MyApp({ backend }: { backend: Backend }) {
   useEffect(() => {
@@ -25,7 +24,7 @@ export function MyApp({ backend }: { backend: Backend }) {
       <BackendProvider backend={backend}>
         <JournalStoreProvider>
           <SnackBarArea>
-            <NavigationStack root={<AuthCheck />} screens={SCREENS} addresses={ADDRESSES} />
+            <NavigationStack root={<AuthCheck />} routes={ROUTES} />
           </SnackBarArea>
         </JournalStoreProvider>
       </BackendProvider>

@@ -15,7 +15,7 @@ import type { Navigator } from '@/ui/navigation';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { renderApp } from '../../test/renderApp';
+import { renderApp, stubText } from '../../test/renderApp';
 import { EditProfilePage } from './EditProfilePage';
 
 // The snack bar messages the editor shows, in order.
@@ -322,7 +322,7 @@ describe('logging out', () => {
     const logOut = part === 'icon' ? button.querySelector('ion-icon')! : screen.getByText('Log out');
     await act(async () => fireEvent.click(logOut));
 
-    expect(screen.getByText('Sign-in screen')).toBeVisible();
+    expect(screen.getByText(stubText('AuthScreen'))).toBeVisible();
     await waitFor(() => expect(backend.accounts.currentAccount()).toBeNull());
   });
 
@@ -339,7 +339,7 @@ describe('logging out', () => {
 
     expect([...document.querySelectorAll('div.ion-page')].map((page) => page.textContent)).toEqual([
       'Dashboard',
-      'Sign-in screen',
+      stubText('AuthScreen'),
     ]);
     act(() => navigator.pop());
     expect(screen.getByText('Dashboard')).toBeVisible();

@@ -5,7 +5,7 @@ import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 
 import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { renderApp } from '../../test/renderApp';
+import { renderApp, stubText } from '../../test/renderApp';
 import { Home } from './Home';
 
 const quote = vi.hoisted(() => ({ text: 'Every day is a fresh page.' }));
@@ -99,7 +99,7 @@ describe('Home', () => {
     expect(avatar.querySelector('img')).toHaveAttribute('src', 'https://example.com/ada.jpg');
     fireEvent.click(avatar);
 
-    expect(await screen.findByText('Profile editor')).toBeVisible();
+    expect(await screen.findByText(stubText('EditProfilePage'))).toBeVisible();
     // The dashboard stays below, hidden, with its state.
     expect(screen.getByText('Welcome back, Ada!')).not.toBeVisible();
   });

@@ -21,8 +21,8 @@ import {
 import { BrowserHistory, type HistoryPage } from './browserHistory';
 
 /**
- * The route names and each one's parameters (undefined for none). The app declares its routes by
- * adding to this interface (`declare module '@/ui/navigation'`), so every push is type-checked.
+ * The route names and each one's parameters (undefined for none). The app's route table declares them
+ * (`declare module '@/ui/navigation'`, from the table itself), so every push is type-checked.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface RouteParams {}
@@ -32,11 +32,25 @@ export type RouteName = keyof RouteParams;
 /** What a push of the route takes after its name: nothing, or its parameters. */
 export type RouteArguments<R extends RouteName> = RouteParams[R] extends undefined ? [] : [params: RouteParams[R]];
 
-/** The screen shown for each route, given its parameters as props. */
-export type ScreenMap = { readonly [R in RouteName]: ComponentType<RouteParams[R] extends undefined ? object : RouteParams[R]> };
+/**
+ * A route: the screen it shows, given its parameters as props, and its address (after "#/"), given the same.
+ * The parameters are the route's to declare, never read off its screen's props.
+ */
+export interface Route<Params> {
+  readonly screen: ComponentType<NoInfer<Params extends undefined ? object : Params>>;
+  readonly address: (params: Params) => string;
+}
 
-/** Each route's address (after "#/"), given its parameters. */
-export type AddressMap = { readonly [R in RouteName]: (params: RouteParams[R]) => string };
+/** One route of a table, taking `Params` (nothing when left out). */
+export function route<Params = undefined>(declared: Route<Params>): Route<Params> {
+  return declared;
+}
+
+/** Each route's parameters, read from a table of routes. */
+export type ParamsOfRoutes<Table> = { [R in keyof Table]: Table[R] extends Route<infer Params> ? Params : never };
+
+/** The app's routes, by name. */
+export type RouteTable = { readonly [R in RouteName]: Route<RouteParams[R]> };
 
 export interface Navigator {
   push<R extends RouteName>(route: R, ...params: RouteArguments<R>): void;
@@ -126,7 +140,7 @@ function backActionBeforeStack(): (() => void) | undefined {
   return first?.run;
 }
 
-export function NavigationStack({ root, screens, addresses }: { root: ReactNode; screens: ScreenMap; addresses?: AddressMap }) {
+export function NavigationStack({ root, routes }: { root: ReactNode; routes: RouteTable }) {
   const nextKey = useRef(1);
   const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root }]);
   const depth = stack.length;
@@ -134,10 +148,10 @@ export function NavigationStack({ root, screens, addresses }: { root: ReactNode;
 
   const navigator = useMemo<Navigator>(() => {
     const page = (route: RouteName, params: readonly unknown[]) =>
-      createElement(screens[route] as ComponentType<object>, (params[0] ?? {}) as object);
+      createElement(routes[route].screen as ComponentType<object>, (params[0] ?? {}) as object);
     const historyPage = (route: RouteName, params: readonly unknown[], key: number): HistoryPage => ({
       key,
-      address: addresses ? (addresses[route] as (params: unknown) => string)(params[0]) : route,
+      address: (routes[route].address as (params: unknown) => string)(params[0]),
     });
     return {
       push: (route, ...params) => {
@@ -159,7 +173,7 @@ export function NavigationStack({ root, screens, addresses }: { root: ReactNode;
         history.popToRoot();
       },
     };
-  }, [screens, addresses, history]);
+  }, [routes, history]);
 
   // The browser's back button does what the Android one does: whatever takes the back action before
   // the stack (an open dialog, a page that asks before it is left) takes it, and the page stays; else

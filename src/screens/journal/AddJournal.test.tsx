@@ -9,7 +9,7 @@ import { Temporal } from '@/platform/clock';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 
 import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, stubText } from '../../../test/renderApp';
 import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { AddJournal } from './AddJournal';
 
@@ -81,7 +81,7 @@ describe('AddJournal', () => {
     const { seconds, nanoseconds } = written.date as StoredTimestamp;
     expect(seconds * 1000 + nanoseconds / 1e6).toBeGreaterThanOrEqual(uploadFinished.epochMilliseconds);
     await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
-    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
+    await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
   });
 
   it('stores an entry without mood, photo or lock as such', async () => {
@@ -108,7 +108,7 @@ describe('AddJournal', () => {
     await press('Add Entry');
     add.release();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
+    await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
     expect(await storedCount()).toBe(1);
   });
 

@@ -9,7 +9,7 @@ import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
 
 import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, stubText } from '../../../test/renderApp';
 import { iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { EditJournal } from './EditJournal';
 
@@ -123,7 +123,7 @@ describe('EditJournal', () => {
     await press('Update Entry');
     update.release();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
+    await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
     expect(fake.calls('documents.update')).toHaveLength(1);
   });
 

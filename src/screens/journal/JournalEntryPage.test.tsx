@@ -10,7 +10,7 @@ import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from '@/services/PasswordService';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, stubText } from '../../../test/renderApp';
 import { deferred, iconButton, snackBarMessage, topPage } from '../../../test/screenQueries';
 import { JournalEntryPage, NO_LOCK_PASSWORD_MESSAGE } from './JournalEntryPage';
 
@@ -152,7 +152,7 @@ describe('JournalEntryPage', () => {
     await pressIn('Confirm Delete', 'Delete');
     deletion.release();
 
-    await waitFor(() => expect(topPage().textContent).toBe('Profile editor'));
+    await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
     expect(fake.calls('documents.delete')).toHaveLength(1);
     expect(await fake.storedEntries()).toEqual([]);
   });
