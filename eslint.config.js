@@ -45,7 +45,8 @@ const LAYER_ZONES = [
     target: './src/screens',
     from: ['./src/screens/**/[A-Z]*.tsx'],
     except: SHARED_SCREEN_PARTS,
-    message: 'A screen never imports another screen: it opens one with navigator.push and its route name.',
+    message:
+      'A screen never imports another screen: it opens one with navigator.push and its route name. A part that is no screen goes into SHARED_SCREEN_PARTS.',
   },
   {
     target: './src',

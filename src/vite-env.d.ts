@@ -1,3 +1,3 @@
 /// <reference types="vite/client" />
 
-declare const __ONDARA_SETTINGS__: import('../tooling/buildSettings').Settings;
+declare const __ONDARA_SETTINGS__: import('./platform/settings').Settings;
