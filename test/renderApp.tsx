@@ -18,7 +18,7 @@ import {
 import { SnackBarArea } from '@/ui/snackBar';
 
 /** The screens a test shows for real, by route. */
-export type RealScreens = { readonly [R in RouteName]?: RouteTable[R]['screen'] };
+type RealScreens = { readonly [R in RouteName]?: RouteTable[R]['screen'] };
 
 /** What the stub of a route shows. */
 export function stubText(route: RouteName): string {
