@@ -2,13 +2,15 @@
 // answers with the object kept in IndexedDB (see src/backend/local/localDatabase.ts: store "files",
 // key path, value { data, contentType, owner }), but only to the account signed in on this browser
 // (store "session" key "current" holds its token, store "sessions" maps tokens to uids) and only
-// when it is a raster picture. Everything else is 404. Every other request passes through untouched.
+// when it is a raster picture or a sealed journal photo. Everything else is 404. Every other request passes through untouched.
 // A build loads it into the app's service worker (src/serviceWorker/ondara-sw.ts); the development
 // server registers it alone.
 const FILES_PATH_PREFIX = '/__ondara_files/';
 const DATABASE_NAME = new URL(self.location.href).searchParams.get('db') || 'ondara-local';
 // Keep in step with PICTURE_TYPES in src/domain/storedLimits.ts.
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
+// Keep in step with SEALED_PHOTO_TYPE in src/domain/sealedEnvelope.ts.
+const SEALED_PHOTO_TYPE = 'application/octet-stream';
 // A stored file is shown as an image, never run as a page: no sniffing into another type, no script,
 // no plug-ins, no loads of its own, and no embedding by other sites.
 const PROTECTIVE_HEADERS = {
@@ -39,10 +41,16 @@ async function fileResponse(encodedPath) {
   } catch {
     record = undefined;
   }
-  if (!record || !PICTURE_TYPES.includes(record.contentType)) {
+  if (!record || !servable(record)) {
     return new Response('Not found', { status: 404, headers: { ...PROTECTIVE_HEADERS, 'Content-Type': 'text/plain' } });
   }
   return new Response(record.data, { headers: { ...PROTECTIVE_HEADERS, 'Content-Type': record.contentType } });
+}
+
+/** A raster picture, or a locked entry's sealed photo, which the page opens itself and never shows as it is. */
+function servable(record) {
+  if (PICTURE_TYPES.includes(record.contentType)) return true;
+  return record.contentType === SEALED_PHOTO_TYPE && record.path.startsWith('journal_media/');
 }
 
 /** The file at the path when the browser's signed-in account owns it, else undefined. */

@@ -219,6 +219,15 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(snapshot.data).not.toHaveProperty('id');
       });
 
+      it('creates a document under an id picked before the write', async () => {
+        const uid = await oneUserOnTwoClients();
+        const id = a.documents.newId(ENTRIES);
+        expect(a.documents.newId(ENTRIES)).not.toBe(id);
+        expect((await b.documents.get(ENTRIES, id)).exists).toBe(false);
+        await a.documents.set(ENTRIES, id, entry(uid, 'Named first'));
+        expect((await b.documents.get(ENTRIES, id)).data).toMatchObject({ title: 'Named first' });
+      });
+
       it('keeps text, booleans, nulls and timestamps to the microsecond', async () => {
         const uid = await oneUserOnTwoClients();
         const plain = { userId: uid, title: 'Ünïcødé 😊 "quoted"', content: '', mediaUrl: null, isPasswordProtected: true };

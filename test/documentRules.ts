@@ -47,6 +47,13 @@ const query = (userId: string | null): Attempt => ({ kind: 'query', userId });
 
 const EMOJI = '😊';
 
+/** The longest sealed text the rules take: MAX_SEALED_CONTENT_LENGTH, written out as firestore.rules has it. */
+const SEALED_MAX = 800_110;
+
+function sealedEntry(length: number, changes: Fields = {}, content = 'ondara-sealed:' + 'A'.repeat(length - 14)): Fields {
+  return entryOf('alice', { content, isPasswordProtected: true, ...changes });
+}
+
 export const DOCUMENT_CASES: readonly [string, 'allowed' | 'denied', Caller, Attempt][] = [
   // Who reaches what.
   ['alice reads her profile', 'allowed', 'alice', get('users/alice')],
@@ -112,6 +119,29 @@ export const DOCUMENT_CASES: readonly [string, 'allowed' | 'denied', Caller, Att
   ],
   ['a photo address of 2,000 characters', 'allowed', 'alice', addEntry(entryOf('alice', { mediaUrl: 'u'.repeat(2000) }))],
   ['a photo address of 2,001 characters', 'denied', 'alice', addEntry(entryOf('alice', { mediaUrl: 'u'.repeat(2001) }))],
+
+  // A locked entry's sealed text: longer than any plaintext, its mood inside it.
+  ['a sealed text as long as the longest text becomes', 'allowed', 'alice', addEntry(sealedEntry(SEALED_MAX))],
+  ['a sealed text one character longer', 'denied', 'alice', addEntry(sealedEntry(SEALED_MAX + 1))],
+  [
+    'a long sealed text on an entry that is not locked',
+    'denied',
+    'alice',
+    addEntry(sealedEntry(SEALED_MAX, { isPasswordProtected: false })),
+  ],
+  ['a long sealed text with a mood beside it', 'denied', 'alice', addEntry(sealedEntry(SEALED_MAX, { mood: EMOJI }))],
+  [
+    'a long text that only starts like a sealed one',
+    'denied',
+    'alice',
+    addEntry(sealedEntry(SEALED_MAX, {}, 'ondara-sealed:' + '*'.repeat(SEALED_MAX - 14))),
+  ],
+  [
+    'an update of a locked entry to a long sealed text',
+    'allowed',
+    'alice',
+    update('journal_entries/diary', sealedEntry(SEALED_MAX)),
+  ],
 
   // A profile is only a name.
   ['a name of 200 characters', 'allowed', 'alice', set('users/alice', { name: 'n'.repeat(200) })],

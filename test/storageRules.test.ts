@@ -5,6 +5,7 @@ import { MAX_JOURNAL_PHOTO_BYTES, storageAllows, type StorageRequest } from './s
 
 const bobs = { size: 1000, contentType: 'image/jpeg', metadata: { owner: 'bob' } };
 const alices = { ...bobs, metadata: { owner: 'alice' } };
+const sealed = (size: number) => ({ size, contentType: 'application/octet-stream', metadata: { owner: 'bob' } });
 const journal = (changes: Partial<StorageRequest>): StorageRequest => ({
   operation: 'create',
   path: 'journal_media/x_IMG_1.jpg',
@@ -121,6 +122,14 @@ describe('storageAllows, the stand-in for storage.rules', () => {
     ['a journal photo of exactly 20 MB', journal({ incoming: { ...bobs, size: MAX_JOURNAL_PHOTO_BYTES } }), true],
     ['a journal photo over 20 MB', journal({ incoming: { ...bobs, size: MAX_JOURNAL_PHOTO_BYTES + 1 } }), false],
     ['a journal photo signed out', journal({ uid: null }), false],
+    ['a sealed journal photo', journal({ incoming: sealed(1000) }), true],
+    ['a sealed journal photo of a 20 MB picture', journal({ incoming: sealed(MAX_JOURNAL_PHOTO_BYTES + 1024) }), true],
+    ['a sealed journal photo over that', journal({ incoming: sealed(MAX_JOURNAL_PHOTO_BYTES + 1025) }), false],
+    [
+      'a sealed profile photo',
+      { operation: 'create', path: 'profile_photos/bob.jpg', uid: 'bob', incoming: sealed(1000) },
+      false,
+    ],
     ['a journal photo in a subfolder', journal({ path: 'journal_media/a/x.jpg' }), false],
     ['any other folder', journal({ path: 'elsewhere/x.jpg' }), false],
   ])('%s → %s', (_, request, allowed) => {

@@ -38,7 +38,11 @@ export function storageAllows({ operation, path, uid, stored, incoming }: Storag
   }
   if (folder === 'journal_media') {
     if (operation === 'get' || operation === 'delete') return stored?.metadata?.owner === uid;
-    return operation === 'create' && isPicture() && ownedByCaller();
+    const isSealedPhoto = () =>
+      incoming !== undefined &&
+      incoming.size <= MAX_JOURNAL_PHOTO_BYTES + 1024 &&
+      incoming.contentType === 'application/octet-stream';
+    return operation === 'create' && (isPicture() || isSealedPhoto()) && ownedByCaller();
   }
   return false;
 }

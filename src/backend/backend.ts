@@ -83,6 +83,8 @@ export interface AccountService {
 export interface DocumentStore {
   /** Creates a document with a new id chosen by the store and gives that id. */
   add(collection: string, fields: FieldMap): Promise<string>;
+  /** A new unique id, for a document that has to know its id before it is written with `set`. */
+  newId(collection: string): string;
   /** Creates the document or replaces all of its fields. */
   set(collection: string, id: string, fields: FieldMap): Promise<void>;
   /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */

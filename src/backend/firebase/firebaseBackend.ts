@@ -136,6 +136,7 @@ function documentStore(db: Firestore): DocumentStore {
         await written(created, setDoc(created, toFirestore(fields)));
         return created.id;
       }),
+    newId: (name) => doc(collection(db, name)).id,
     set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
     update: (name, id, fields) =>
       backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),

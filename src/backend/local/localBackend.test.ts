@@ -299,6 +299,35 @@ describe('local backend', () => {
       expect((await answer(new Request(address)))!.status).toBe(404);
     });
 
+    it('serves a sealed journal photo, as opaque bytes with the same headers, and no sealed profile photo', async () => {
+      const databaseName = newDatabaseName();
+      const answer = fileWorker(databaseName);
+      const backend = await open(databaseName);
+      const { uid } = (await backend.accounts.createAccount('sealed@example.com', 'secret-1'))!;
+      const sealed = new Blob([new Uint8Array([1, 2, 3])], { type: 'application/octet-stream' });
+      const address = await backend.files.downloadAddress(await backend.files.upload('journal_media/x_sealed', sealed));
+
+      const served = (await answer(new Request(address)))!;
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      expect(Object.fromEntries(served.headers)).toMatchObject({
+        'content-type': 'application/octet-stream',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; sandbox",
+      });
+
+      const database = await openDB(databaseName);
+      await database.put('files', {
+        path: `profile_photos/${uid}.jpg`,
+        data: new Uint8Array([1]).buffer,
+        contentType: 'application/octet-stream',
+        token: 't',
+        owner: uid,
+      });
+      database.close();
+      const profile = `${location.origin}/__ondara_files/${encodeURIComponent(`profile_photos/${uid}.jpg`)}?v=t`;
+      expect((await answer(new Request(profile)))!.status).toBe(404);
+    });
+
     it('serves no stored file of another type, even one stored before types were checked', async () => {
       const databaseName = newDatabaseName();
       const backend = await open(databaseName);

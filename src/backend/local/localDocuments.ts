@@ -55,6 +55,10 @@ export class LocalDocuments implements DocumentStore {
     return id;
   }
 
+  newId(): string {
+    return randomId();
+  }
+
   async set(collection: string, id: string, fields: FieldMap): Promise<void> {
     const written = encodeFields(fields);
     await this.change(collection, id, (stored) => {

@@ -14,7 +14,8 @@ export class LocalFiles implements FileStore {
   ) {}
 
   async upload(path: string, data: Blob, contentType?: string): Promise<StoredObject> {
-    const type = contentType || data.type || 'application/octet-stream';
+    // No type is no type: opaque bytes are taken only when the caller names them so.
+    const type = contentType || data.type;
     // Read the bytes first: a transaction does not survive waiting on anything but the database.
     const bytes = await data.arrayBuffer();
     const uid = this.currentUid();

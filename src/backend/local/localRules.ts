@@ -2,6 +2,12 @@
 // rules as firestore.rules and storage.rules for the hosted backend. A signed-out caller (uid null)
 // may do nothing.
 import {
+  MAX_SEALED_CONTENT_LENGTH,
+  MAX_SEALED_PHOTO_BYTES,
+  SEALED_PHOTO_TYPE,
+  SEALED_TEXT_PATTERN,
+} from '@/domain/sealedEnvelope';
+import {
   isPictureType,
   MAX_CONTENT_LENGTH,
   MAX_MEDIA_URL_LENGTH,
@@ -59,11 +65,21 @@ function isJournalEntry(fields: Fields): boolean {
     hasExactly(fields, ENTRY_FIELDS) &&
     typeof fields.userId === 'string' &&
     isTextUpTo(fields.title, MAX_TITLE_LENGTH) &&
-    isTextUpTo(fields.content, MAX_CONTENT_LENGTH) &&
+    (isTextUpTo(fields.content, MAX_CONTENT_LENGTH) || isSealedContent(fields)) &&
     isTimestamp(fields.date) &&
     (fields.mood === null || MOODS.includes(fields.mood as string)) &&
     (fields.mediaUrl === null || isTextUpTo(fields.mediaUrl, MAX_MEDIA_URL_LENGTH)) &&
     typeof fields.isPasswordProtected === 'boolean'
+  );
+}
+
+/** A locked entry's sealed text, longer than its plaintext; its mood travels inside it. */
+function isSealedContent(fields: Fields): boolean {
+  return (
+    fields.isPasswordProtected === true &&
+    fields.mood === null &&
+    isTextUpTo(fields.content, MAX_SEALED_CONTENT_LENGTH) &&
+    SEALED_TEXT_PATTERN.test(fields.content as string)
   );
 }
 
@@ -96,11 +112,16 @@ export interface Upload {
   readonly storedOwner: string | undefined;
 }
 
-/** Profile photos are overwritten by their owner; journal photos are created once. Both are bounded pictures. */
+/**
+ * Profile photos are overwritten by their owner; journal photos are created once. Both are bounded
+ * pictures, except a locked entry's sealed photo: opaque bytes, and only in the journal's folder.
+ */
 export function mayUpload(uid: string | null, upload: Upload): boolean {
-  if (uid === null || !isPictureType(upload.contentType) || upload.size > MAX_PHOTO_BYTES) return false;
-  if (upload.path === profilePhotoPath(uid)) return upload.storedOwner === undefined || upload.storedOwner === uid;
-  return /^journal_media\/[^/]+$/.test(upload.path) && upload.storedOwner === undefined;
+  if (uid === null) return false;
+  const isPicture = isPictureType(upload.contentType) && upload.size <= MAX_PHOTO_BYTES;
+  const isSealedPhoto = upload.contentType === SEALED_PHOTO_TYPE && upload.size <= MAX_SEALED_PHOTO_BYTES;
+  if (upload.path === profilePhotoPath(uid)) return isPicture && (upload.storedOwner === undefined || upload.storedOwner === uid);
+  return (isPicture || isSealedPhoto) && /^journal_media\/[^/]+$/.test(upload.path) && upload.storedOwner === undefined;
 }
 
 /** Reading an object's address and deleting the object are for the account that uploaded it. */

@@ -1,0 +1,138 @@
+// Seals a locked entry's text, mood and photo for one account, and opens them again with the journal
+// lock password. Keys derived in this session are kept in memory only (a derivation costs 600,000
+// PBKDF2 rounds, an open after it only AES) and are forgotten at sign-out and during a lock-out.
+import {
+  associatedData,
+  DamagedEnvelopeFailure,
+  envelopeBytes,
+  envelopeFromText,
+  envelopeToText,
+  IV_BYTES,
+  payloadBytes,
+  readEnvelope,
+  readPayload,
+  SALT_BYTES,
+  SEALED_PHOTO_TYPE,
+  textFromPayload,
+  textPayload,
+  type Envelope,
+  type EnvelopeHeader,
+  type SealedPart,
+  type SealedPayload,
+} from '@/domain/sealedEnvelope';
+import { decryptBytes, deriveSealKey, encryptBytes, randomBytes, sameBytes, type SealKey } from '@/platform/sealCrypto';
+
+/** PBKDF2-HMAC-SHA-256 rounds of new envelopes: OWASP's 2023 figure. Older envelopes keep their own. */
+export const SEAL_ITERATIONS = 600_000;
+
+/** The typed password is not the one the envelope was sealed with. Nothing was opened. */
+export class WrongSealPasswordFailure extends Error {
+  constructor() {
+    super('Incorrect Password!');
+    this.name = 'WrongSealPasswordFailure';
+  }
+}
+
+/** A password and the salt and rounds to seal with; the key it gives is derived once per session. */
+export interface SealingSecret {
+  readonly password: string;
+  readonly salt: Uint8Array<ArrayBuffer>;
+  readonly iterations: number;
+}
+
+export function newSealingSecret(password: string, iterations: number = SEAL_ITERATIONS): SealingSecret {
+  return { password, salt: randomBytes(SALT_BYTES), iterations };
+}
+
+// The session's derived keys, by a digest of what they were derived from.
+const keys = new Map<string, Promise<SealKey>>();
+
+/** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
+export function forgetSealKeys(): void {
+  keys.clear();
+}
+
+async function keyFor({ password, salt, iterations }: SealingSecret): Promise<SealKey> {
+  const id = await keyId(password, salt, iterations);
+  let key = keys.get(id);
+  if (key === undefined) {
+    key = deriveSealKey(password, salt, iterations);
+    keys.set(id, key);
+    key.catch(() => keys.delete(id));
+  }
+  return key;
+}
+
+async function keyId(password: string, salt: Uint8Array, iterations: number): Promise<string> {
+  const text = new TextEncoder().encode(`${iterations}\0${btoa(String.fromCharCode(...salt))}\0${password}`);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
+  return btoa(String.fromCharCode(...digest));
+}
+
+export class EntrySealer {
+  constructor(private readonly accountId: string) {}
+
+  /** The stored `content` of a locked entry: its text and mood, sealed. */
+  async sealText(secret: SealingSecret, entryId: string, text: string, mood: string | undefined): Promise<string> {
+    return envelopeToText(await this.seal(secret, 'text', entryId, textPayload(text, mood)));
+  }
+
+  /** The text and mood of a sealed `content`; fails with WrongSealPasswordFailure or DamagedEnvelopeFailure. */
+  async openText(
+    password: string,
+    entryId: string,
+    content: string,
+  ): Promise<{ readonly text: string; readonly mood: string | undefined }> {
+    return textFromPayload(await this.open(password, 'text', entryId, envelopeFromText(content)));
+  }
+
+  /** A locked entry's photo object: its content type and bytes, sealed. */
+  async sealPhoto(secret: SealingSecret, entryId: string, photo: Blob): Promise<Blob> {
+    const body = new Uint8Array(await photo.arrayBuffer());
+    const envelope = await this.seal(secret, 'photo', entryId, { label: photo.type || undefined, body });
+    return new Blob([envelopeBytes(envelope)], { type: SEALED_PHOTO_TYPE });
+  }
+
+  /** The photo a sealed photo object holds, with its own content type. */
+  async openPhoto(password: string, entryId: string, sealed: Uint8Array): Promise<Blob> {
+    const payload = await this.open(password, 'photo', entryId, readEnvelope(sealed));
+    return new Blob([payload.body], payload.label === undefined ? {} : { type: payload.label });
+  }
+
+  /** Whether the password is the one the sealed `content` was sealed with; a damaged envelope fails. */
+  async opensWith(password: string, content: string): Promise<boolean> {
+    const envelope = envelopeFromText(content);
+    const key = await keyFor({ password, salt: envelope.salt, iterations: envelope.iterations });
+    return sameBytes(key.keyCheck, envelope.keyCheck);
+  }
+
+  private async seal(secret: SealingSecret, part: SealedPart, entryId: string, payload: SealedPayload): Promise<Envelope> {
+    const key = await keyFor(secret);
+    // A fresh IV for every encryption: GCM under one key must never see an IV twice.
+    const header: EnvelopeHeader = {
+      iterations: secret.iterations,
+      salt: secret.salt,
+      keyCheck: key.keyCheck,
+      iv: randomBytes(IV_BYTES),
+    };
+    const sealed = await encryptBytes(
+      key,
+      header.iv,
+      payloadBytes(payload),
+      associatedData(header, part, this.accountId, entryId),
+    );
+    return { ...header, sealed };
+  }
+
+  private async open(password: string, part: SealedPart, entryId: string, envelope: Envelope): Promise<SealedPayload> {
+    const key = await keyFor({ password, salt: envelope.salt, iterations: envelope.iterations });
+    if (!sameBytes(key.keyCheck, envelope.keyCheck)) throw new WrongSealPasswordFailure();
+    let plaintext: Uint8Array<ArrayBuffer>;
+    try {
+      plaintext = await decryptBytes(key, envelope.iv, envelope.sealed, associatedData(envelope, part, this.accountId, entryId));
+    } catch (failure) {
+      throw new DamagedEnvelopeFailure('its tag does not match', { cause: failure });
+    }
+    return readPayload(plaintext);
+  }
+}
