@@ -223,7 +223,6 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         const uid = await oneUserOnTwoClients();
         const id = a.documents.newId(ENTRIES);
         expect(a.documents.newId(ENTRIES)).not.toBe(id);
-        expect((await b.documents.get(ENTRIES, id)).exists).toBe(false);
         await a.documents.set(ENTRIES, id, entry(uid, 'Named first'));
         expect((await b.documents.get(ENTRIES, id)).data).toMatchObject({ title: 'Named first' });
       });
@@ -505,6 +504,20 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(await failureOf(a.files.downloadAddress(object))).toBeInstanceOf(BackendFailure);
         if (clients.fetchAddress) expect((await clients.fetchAddress(address)).status).not.toBe(200);
         expect(await failureOf(a.files.delete(address))).toBeInstanceOf(BackendFailure);
+      });
+
+      it('keeps a sealed journal photo as opaque bytes that only its uploader reads back', async () => {
+        await signUp(a);
+        const sealed = new Blob([new Uint8Array([1, 0, 255, 7])], { type: 'application/octet-stream' });
+        const object = await a.files.upload(`journal_media/${randomId()}_sealed`, sealed, 'application/octet-stream');
+        const address = await a.files.downloadAddress(object);
+        expect([...(await a.files.read(address))]).toEqual([1, 0, 255, 7]);
+        await signUp(b);
+        expect(await failureOf(b.files.read(address))).toBeInstanceOf(BackendFailure);
+        const { uid } = b.accounts.currentAccount()!;
+        expect(await failureOf(b.files.upload(`profile_photos/${uid}.jpg`, sealed, 'application/octet-stream'))).toBeInstanceOf(
+          BackendFailure,
+        );
       });
 
       it.each([

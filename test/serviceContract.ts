@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MissingDocumentFailure, type Backend } from '@/backend/backend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { JournalEntry, UserModel } from '@/domain/models';
+import { DAMAGED_MESSAGE, SEALED_PHOTO_TYPE } from '@/domain/sealedEnvelope';
 import { Temporal } from '@/platform/clock';
-import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
+import { newSealingSalt, sealingKey, type SealingKey } from '@/services/EntrySealer';
+import { FirestoreService, isSealedEntry, type LiveResult, type OpenedEntry } from '@/services/FirestoreService';
 
 export interface ServiceBackends {
   /** Two independent clients of the same data, as two devices would be. */
@@ -16,7 +18,16 @@ export interface ServiceBackends {
    * and gives its id.
    */
   readonly plantUnchecked: (collection: string, fields: Readonly<Record<string, unknown>>) => Promise<string>;
+  /** Everything the backend keeps on this machine, as text, when it keeps anything here (the local one). */
+  readonly storedHere?: () => Promise<string>;
 }
+
+const LOCK_PASSWORD = 'lock-password';
+const MARKER_TEXT = 'MARKER-TEXT-5e1c';
+const MARKER_PHOTO = 'MARKER-PHOTO-77aa';
+// Fewer rounds than the app's, so the suite stays quick; the envelope names its own count.
+const TEST_ROUNDS = 2_000;
+const textOf = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
 
 const PASSWORD = 'secret-password';
 
@@ -173,6 +184,128 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         () => true,
         () => false,
       );
+
+    describe('sealed entries', () => {
+      let sealing: SealingKey;
+      beforeEach(async () => {
+        sealing = await sealingKey(LOCK_PASSWORD, newSealingSalt(), TEST_ROUNDS);
+      });
+
+      const lockedEntry = () =>
+        entry(uid, 'Sealed', {
+          content: `${MARKER_TEXT} dear diary`,
+          mood: '😔',
+          isPasswordProtected: true,
+        });
+      const markedPhoto = () => ({
+        path: '/storage/DCIM/IMG_0002.png',
+        data: new Blob([`\x89PNG\r\n\x1a\n${MARKER_PHOTO}`], { type: 'image/png' }),
+      });
+
+      /** What the hosted side keeps of the account: its documents and the bytes of their objects. */
+      async function storedOfAccount(): Promise<string> {
+        const documents = await backends.a.documents.queryOnce('journal_entries', 'userId', uid);
+        const objects = await Promise.all(
+          documents.flatMap((document) =>
+            typeof document.data.mediaUrl === 'string' ? [backends.a.files.read(document.data.mediaUrl)] : [],
+          ),
+        );
+        return [JSON.stringify(documents), ...objects.map(textOf), (await backends.storedHere?.()) ?? ''].join('\n');
+      }
+
+      async function onlyStored(): Promise<JournalEntry> {
+        const entries = await service.getJournalEntriesOnce(uid);
+        expect(entries).toHaveLength(1);
+        return entries[0]!;
+      }
+
+      it('writes text, mood and photo nowhere readable while saved, opened and edited, and opens them again', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const stored = await onlyStored();
+        expect(stored).toMatchObject({ title: 'Sealed', mood: undefined, isPasswordProtected: true });
+        expect(isSealedEntry(stored)).toBe(true);
+        expect(await storedOfAccount()).not.toMatch(new RegExp(`${MARKER_TEXT}|${MARKER_PHOTO}|dear diary`));
+
+        const opened = await service.openSealedEntry(stored, LOCK_PASSWORD);
+        expect(opened.entry).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔' });
+        expect(opened.photo?.type).toBe('image/png');
+        expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
+
+        await service.updateEntry(
+          opened,
+          new JournalEntry({ ...opened.entry, content: `${MARKER_TEXT} edited`, mood: '😊' }),
+          null,
+          sealing,
+        );
+        const edited = await onlyStored();
+        expect(edited.mediaUrl).toBe(stored.mediaUrl);
+        expect(await storedOfAccount()).not.toMatch(new RegExp(`${MARKER_TEXT}|${MARKER_PHOTO}|edited`));
+        expect((await service.openSealedEntry(edited, LOCK_PASSWORD)).entry).toMatchObject({
+          content: `${MARKER_TEXT} edited`,
+          mood: '😊',
+        });
+      });
+
+      it('unseals an entry that is unlocked, seals it when it is locked again, and deletes each replaced photo', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const sealed = await onlyStored();
+        const opened = await service.openSealedEntry(sealed, LOCK_PASSWORD);
+
+        await service.updateEntry(opened, new JournalEntry({ ...opened.entry, isPasswordProtected: false }), null, sealing);
+        const plain = await onlyStored();
+        expect(plain).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔', isPasswordProtected: false });
+        expect(plain.mediaUrl).not.toBe(sealed.mediaUrl);
+        expect(textOf(await backends.a.files.read(plain.mediaUrl!))).toContain(MARKER_PHOTO);
+        // The search below sees plaintext wherever it is kept.
+        expect(await storedOfAccount()).toContain(MARKER_TEXT);
+        expect(await exists(sealed.mediaUrl!)).toBe(false);
+
+        const reopened: OpenedEntry = { stored: plain, entry: plain, photo: null };
+        await service.updateEntry(reopened, new JournalEntry({ ...plain, isPasswordProtected: true }), null, sealing);
+        const resealed = await onlyStored();
+        expect(isSealedEntry(resealed)).toBe(true);
+        expect(await exists(plain.mediaUrl!)).toBe(false);
+        expect(await storedOfAccount()).not.toMatch(new RegExp(`${MARKER_TEXT}|${MARKER_PHOTO}`));
+        const photo = (await service.openSealedEntry(resealed, LOCK_PASSWORD)).photo;
+        expect(await photo?.text()).toContain(MARKER_PHOTO);
+      });
+
+      it('stores the sealed photo as opaque bytes under a name that tells nothing', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const { mediaUrl } = await onlyStored();
+        expect(decodeURIComponent(mediaUrl!)).toMatch(/journal_media\/[A-Za-z0-9]{20}_sealed/);
+        expect(decodeURIComponent(mediaUrl!)).not.toContain('IMG_0002');
+        expect(SEALED_PHOTO_TYPE).toBe('application/octet-stream');
+      });
+
+      it('opens nothing with a wrong password, and leaves a damaged entry as it is', async () => {
+        await service.addEntry(lockedEntry, null, sealing);
+        const stored = await onlyStored();
+        await expect(service.openSealedEntry(stored, 'not-the-password')).rejects.toThrow('Incorrect Password!');
+
+        const damaged = stored.content.slice(0, -8) + (stored.content.endsWith('AAAAAAAA') ? 'BBBBBBBB' : 'AAAAAAAA');
+        const id = await backends.plantUnchecked('journal_entries', {
+          userId: uid,
+          title: 'Damaged',
+          content: damaged,
+          mood: null,
+          mediaUrl: null,
+          isPasswordProtected: true,
+        });
+        const planted = (await backends.a.documents.get('journal_entries', id)).data!;
+        const entryOfPlanted = new JournalEntry({ ...stored, id, title: 'Damaged', content: damaged });
+        await expect(service.openSealedEntry(entryOfPlanted, LOCK_PASSWORD)).rejects.toThrow(DAMAGED_MESSAGE);
+        expect((await backends.a.documents.get('journal_entries', id)).data).toEqual(planted);
+      });
+
+      it('refuses to write a sealed entry in the clear when no key is given', async () => {
+        await service.addEntry(lockedEntry, null, sealing);
+        const stored = await onlyStored();
+        const opened = await service.openSealedEntry(stored, LOCK_PASSWORD);
+        await expect(service.updateEntry(opened, opened.entry, null, null)).rejects.toThrow(/journal lock password/);
+        expect(await onlyStored()).toEqual(stored);
+      });
+    });
 
     it('keeps two photos with the same file name, and deletes the photo with its entry', async () => {
       const first = await service.uploadMedia(photo('first'));

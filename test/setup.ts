@@ -5,11 +5,16 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 import { imageType } from '@/platform/photoPreparation';
+import { forgetSealKeys } from '@/services/EntrySealer';
 
 // Screens wait for IndexedDB and Ionic's lazy field set-up; on a busy machine that can take seconds.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Keys typed in one test open nothing in the next.
+  forgetSealKeys();
+});
 
 // jsdom decodes no images. This stand-in decodes, as a 1 by 1 picture, a blob that reports an image
 // type or starts with an image signature, and refuses anything else, as a device's decoder would.

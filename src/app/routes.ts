@@ -2,6 +2,7 @@
 // shell names its tab itself) and its screen. Pages that a person opens only now and then are loaded when first
 // opened, so start-up carries only the gate, the sign-in and the tabs.
 import type { JournalEntry } from '@/domain/models';
+import type { OpenedEntry } from '@/services/FirestoreService';
 import { AuthScreen } from '@/screens/AuthScreen';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { route, type ParamsOfRoutes } from '@/ui/navigation';
@@ -20,7 +21,7 @@ export const ROUTES = {
     address: ({ entry }) => `journal/${encodeURIComponent(entry.id)}`,
     screen: lazyScreen(async () => (await import('@/screens/journal/JournalEntryPage')).JournalEntryPage),
   }),
-  EditJournal: route<{ readonly entry: JournalEntry }>({
+  EditJournal: route<{ readonly entry: JournalEntry; readonly opened?: OpenedEntry }>({
     address: ({ entry }) => `journal/${encodeURIComponent(entry.id)}/edit`,
     screen: lazyScreen(async () => (await import('@/screens/journal/EditJournal')).EditJournal),
   }),

@@ -119,6 +119,8 @@ export interface FileStore {
   upload(path: string, data: Blob, contentType?: string): Promise<StoredObject>;
   /** An https (or same-origin) address from which the object loads without credentials. Only its uploader may ask. */
   downloadAddress(object: StoredObject): Promise<string>;
+  /** The bytes of the object whose download address is given, read as its uploader; others are refused. */
+  read(address: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Deletes the object whose download address is given. Only its uploader may; a missing object fails. */
   delete(address: string): Promise<void>;
 }

@@ -141,7 +141,11 @@ export function EditProfilePage() {
       await documents.update(USERS, account.uid, updated.toMap());
     }
     // An empty field keeps the lock password: a name change must not open every locked entry with "".
-    if (lockPassword.latest.current !== '') await passwordService.setPassword(lockPassword.latest.current);
+    if (lockPassword.latest.current !== '') {
+      await passwordService.setPassword(lockPassword.latest.current);
+      // Entries locked from now on in this session are sealed with it without asking again.
+      await passwordService.unlockSealing(account.uid, lockPassword.latest.current);
+    }
     await accounts.reload();
     runUnawaited(_fetchUserDetails());
     if (mounted.current) showSnackBar('Profile updated');

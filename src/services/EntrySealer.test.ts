@@ -13,14 +13,15 @@ import {
 import { MAX_CONTENT_LENGTH } from '@/domain/storedLimits';
 import { deriveSealKey, encryptBytes } from '@/platform/sealCrypto';
 
-import { EntrySealer, type SealingSecret } from './EntrySealer';
+import { EntrySealer, sealingKey } from './EntrySealer';
 
 const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
 // Fixed inputs, and the envelope an independent implementation (Node's own crypto module, as in
 // docs/SEALING.md) made from them.
 const PASSWORD = 'correct horse battery staple';
-const SECRET: SealingSecret = { password: PASSWORD, salt: hex('000102030405060708090a0b0c0d0e0f'), iterations: 1000 };
+const SALT = hex('000102030405060708090a0b0c0d0e0f');
+const SEALING = sealingKey(PASSWORD, SALT, 1000);
 const FIXED_IV = hex('a0a1a2a3a4a5a6a7a8a9aaab');
 const KNOWN_ENVELOPE =
   'ondara-sealed:AQEAAAPoAAECAwQFBgcICQoLDA0ODw4ZLBLoNWHjDb/nlfX0U9igoaKjpKWmp6ipqqsPZJIT1yX+9S2fJPulyZSBPsj4BjHBrOoHqSD+mXXH';
@@ -29,8 +30,8 @@ const alice = new EntrySealer('alice');
 
 describe('the sealed text format', () => {
   it('lays out fixed key, salt and IV as the known bytes', async () => {
-    const key = await deriveSealKey(SECRET.password, SECRET.salt, SECRET.iterations);
-    const header = { iterations: 1000, salt: SECRET.salt, keyCheck: key.keyCheck, iv: FIXED_IV };
+    const key = await deriveSealKey(PASSWORD, SALT, 1000);
+    const header = { iterations: 1000, salt: SALT, keyCheck: key.keyCheck, iv: FIXED_IV };
     const sealed = await encryptBytes(
       key,
       FIXED_IV,
@@ -48,22 +49,22 @@ describe('the sealed text format', () => {
     ['an empty text without a mood', '', undefined],
     ['text in every plane, newlines and quotes', 'Ünïcode 😊 \n "quoted" \u0000 end', '😔'],
   ])('gives back %s', async (_case, text, mood) => {
-    const content = await alice.sealText(SECRET, 'entry-2', text, mood);
+    const content = await alice.sealText(await SEALING, 'entry-2', text, mood);
     expect(content.startsWith(SEALED_TEXT_PREFIX)).toBe(true);
     expect(content).not.toContain(text || 'It rained');
     expect(await alice.openText(PASSWORD, 'entry-2', content)).toEqual({ text, mood });
   });
 
   it('uses a fresh IV for every seal of the same text', async () => {
-    const first = await alice.sealText(SECRET, 'entry-1', 'Same words', undefined);
-    const second = await alice.sealText(SECRET, 'entry-1', 'Same words', undefined);
+    const first = await alice.sealText(await SEALING, 'entry-1', 'Same words', undefined);
+    const second = await alice.sealText(await SEALING, 'entry-1', 'Same words', undefined);
     expect(envelopeFromText(first).iv).not.toEqual(envelopeFromText(second).iv);
     expect(first).not.toBe(second);
   });
 
   it('accepts the envelope of the longest text the stores take', async () => {
     // Three UTF-8 bytes per UTF-16 unit is the most a text can take.
-    const content = await alice.sealText(SECRET, 'entry-1', 'ह'.repeat(MAX_CONTENT_LENGTH), '😠');
+    const content = await alice.sealText(await SEALING, 'entry-1', 'ह'.repeat(MAX_CONTENT_LENGTH), '😠');
     expect(content.length).toBeLessThanOrEqual(MAX_SEALED_CONTENT_LENGTH);
     expect(MAX_SEALED_CONTENT_LENGTH - content.length).toBeLessThan(4);
   });
@@ -109,7 +110,7 @@ describe('a broken envelope fails closed', () => {
   });
 
   it('a photo envelope does not open as the text of the same entry', async () => {
-    const photo = await alice.sealPhoto(SECRET, 'entry-1', new Blob(['not text'], { type: 'image/png' }));
+    const photo = await alice.sealPhoto(await SEALING, 'entry-1', new Blob(['not text'], { type: 'image/png' }));
     const photoAsText = asText(new Uint8Array(await photo.arrayBuffer()));
     await expect(alice.openText(PASSWORD, 'entry-1', photoAsText)).rejects.toThrow(DAMAGED_MESSAGE);
   });
@@ -124,7 +125,7 @@ describe('a broken envelope fails closed', () => {
 describe('sealed photos', () => {
   it('keep their bytes and content type, and are stored as opaque bytes', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
-    const sealed = await alice.sealPhoto(SECRET, 'entry-1', new Blob([bytes], { type: 'image/png' }));
+    const sealed = await alice.sealPhoto(await SEALING, 'entry-1', new Blob([bytes], { type: 'image/png' }));
     expect(sealed.type).toBe('application/octet-stream');
     const opened = await alice.openPhoto(PASSWORD, 'entry-1', new Uint8Array(await sealed.arrayBuffer()));
     expect(opened.type).toBe('image/png');

@@ -33,26 +33,47 @@ export class WrongSealPasswordFailure extends Error {
   }
 }
 
-/** A password and the salt and rounds to seal with; the key it gives is derived once per session. */
-export interface SealingSecret {
-  readonly password: string;
+/** A key to seal with, and the salt and rounds it was derived with, which each envelope names. */
+export interface SealingKey {
   readonly salt: Uint8Array<ArrayBuffer>;
   readonly iterations: number;
+  readonly key: SealKey;
 }
 
-export function newSealingSecret(password: string, iterations: number = SEAL_ITERATIONS): SealingSecret {
-  return { password, salt: randomBytes(SALT_BYTES), iterations };
+export function newSealingSalt(): Uint8Array<ArrayBuffer> {
+  return randomBytes(SALT_BYTES);
+}
+
+/** The key of a password and salt; derived once per session, later asks cost nothing. */
+export async function sealingKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number = SEAL_ITERATIONS,
+): Promise<SealingKey> {
+  return { salt, iterations, key: await keyFor(password, salt, iterations) };
 }
 
 // The session's derived keys, by a digest of what they were derived from.
 const keys = new Map<string, Promise<SealKey>>();
+// The key each account's new seals use in this session, once its lock password was typed.
+const sealingKeys = new Map<string, SealingKey>();
 
 /** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
 export function forgetSealKeys(): void {
   keys.clear();
+  sealingKeys.clear();
 }
 
-async function keyFor({ password, salt, iterations }: SealingSecret): Promise<SealKey> {
+export function rememberSealingKey(accountId: string, key: SealingKey): void {
+  sealingKeys.set(accountId, key);
+}
+
+/** The account's key for new seals, when its lock password was typed in this session. */
+export function sealingKeyOf(accountId: string): SealingKey | undefined {
+  return sealingKeys.get(accountId);
+}
+
+async function keyFor(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<SealKey> {
   const id = await keyId(password, salt, iterations);
   let key = keys.get(id);
   if (key === undefined) {
@@ -73,8 +94,8 @@ export class EntrySealer {
   constructor(private readonly accountId: string) {}
 
   /** The stored `content` of a locked entry: its text and mood, sealed. */
-  async sealText(secret: SealingSecret, entryId: string, text: string, mood: string | undefined): Promise<string> {
-    return envelopeToText(await this.seal(secret, 'text', entryId, textPayload(text, mood)));
+  async sealText(sealing: SealingKey, entryId: string, text: string, mood: string | undefined): Promise<string> {
+    return envelopeToText(await this.seal(sealing, 'text', entryId, textPayload(text, mood)));
   }
 
   /** The text and mood of a sealed `content`; fails with WrongSealPasswordFailure or DamagedEnvelopeFailure. */
@@ -87,9 +108,9 @@ export class EntrySealer {
   }
 
   /** A locked entry's photo object: its content type and bytes, sealed. */
-  async sealPhoto(secret: SealingSecret, entryId: string, photo: Blob): Promise<Blob> {
+  async sealPhoto(sealing: SealingKey, entryId: string, photo: Blob): Promise<Blob> {
     const body = new Uint8Array(await photo.arrayBuffer());
-    const envelope = await this.seal(secret, 'photo', entryId, { label: photo.type || undefined, body });
+    const envelope = await this.seal(sealing, 'photo', entryId, { label: photo.type || undefined, body });
     return new Blob([envelopeBytes(envelope)], { type: SEALED_PHOTO_TYPE });
   }
 
@@ -102,16 +123,16 @@ export class EntrySealer {
   /** Whether the password is the one the sealed `content` was sealed with; a damaged envelope fails. */
   async opensWith(password: string, content: string): Promise<boolean> {
     const envelope = envelopeFromText(content);
-    const key = await keyFor({ password, salt: envelope.salt, iterations: envelope.iterations });
+    const key = await keyFor(password, envelope.salt, envelope.iterations);
     return sameBytes(key.keyCheck, envelope.keyCheck);
   }
 
-  private async seal(secret: SealingSecret, part: SealedPart, entryId: string, payload: SealedPayload): Promise<Envelope> {
-    const key = await keyFor(secret);
+  private async seal(sealing: SealingKey, part: SealedPart, entryId: string, payload: SealedPayload): Promise<Envelope> {
+    const { key } = sealing;
     // A fresh IV for every encryption: GCM under one key must never see an IV twice.
     const header: EnvelopeHeader = {
-      iterations: secret.iterations,
-      salt: secret.salt,
+      iterations: sealing.iterations,
+      salt: sealing.salt,
       keyCheck: key.keyCheck,
       iv: randomBytes(IV_BYTES),
     };
@@ -125,7 +146,7 @@ export class EntrySealer {
   }
 
   private async open(password: string, part: SealedPart, entryId: string, envelope: Envelope): Promise<SealedPayload> {
-    const key = await keyFor({ password, salt: envelope.salt, iterations: envelope.iterations });
+    const key = await keyFor(password, envelope.salt, envelope.iterations);
     if (!sameBytes(key.keyCheck, envelope.keyCheck)) throw new WrongSealPasswordFailure();
     let plaintext: Uint8Array<ArrayBuffer>;
     try {

@@ -4,6 +4,7 @@ import { openLocalBackend } from '@/backend/local/localBackend';
 import { ITERATIONS, makeVerifier } from '@/platform/passwordHash';
 import { secureStorage } from '@/platform/secureStorage';
 
+import { dumpIndexedDb } from '../../test/indexedDbDump';
 import { plantLocalDocument } from '../../test/plantDocument';
 import { describeFirestoreService } from '../../test/serviceContract';
 import { PasswordService } from './PasswordService';
@@ -16,6 +17,7 @@ describeFirestoreService('the local backend', async () => {
     a: await openLocalBackend({ databaseName }),
     b: await openLocalBackend({ databaseName }),
     plantUnchecked: (collection, fields) => plantLocalDocument(databaseName, collection, fields),
+    storedHere: dumpIndexedDb,
   };
 });
 

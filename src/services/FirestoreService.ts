@@ -2,9 +2,28 @@
 import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
 import { changedFields, JournalEntry, UserModel } from '@/domain/models';
+import { isSealedText } from '@/domain/sealedEnvelope';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import type { LocalFile } from '@/platform/imagePicker';
+import { imageType } from '@/platform/photoPreparation';
 import { randomId } from '@/platform/randomId';
+
+import { EntrySealer, type SealingKey } from './EntrySealer';
+
+/** A locked entry whose text, mood and photo are stored sealed. */
+export function isSealedEntry(entry: JournalEntry): boolean {
+  return entry.isPasswordProtected && isSealedText(entry.content);
+}
+
+/** An entry as the viewer opened it: as stored, as it reads, and its photo when that was sealed. */
+export interface OpenedEntry {
+  readonly stored: JournalEntry;
+  readonly entry: JournalEntry;
+  readonly photo: Blob | null;
+}
+
+export const SEALED_EDIT_NEEDS_PASSWORD =
+  'A locked entry is kept sealed: set a journal lock password in your profile before editing it.';
 
 /** One result of a live sequence: the latest value, or the failure met in its place. */
 export type LiveResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Error };
@@ -25,6 +44,78 @@ export class FirestoreService {
 
   async addJournalEntry(entry: JournalEntry): Promise<void> {
     await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+  }
+
+  /**
+   * Stores a new entry, built once its photo (if one is given) is uploaded. With a key, for a locked
+   * entry, its text, mood and photo are sealed first and written nowhere in the clear.
+   */
+  async addEntry(build: () => JournalEntry, photo: LocalFile | null, sealing: SealingKey | null): Promise<void> {
+    if (sealing === null) {
+      await this.saveWithMedia(photo, (mediaUrl) => this.addJournalEntry(new JournalEntry({ ...build(), mediaUrl })));
+      return;
+    }
+    // The seal names the entry, so its id is chosen before anything is written.
+    const id = this.documents.newId(JOURNAL_ENTRIES);
+    const sealer = new EntrySealer(build().userId);
+    const sealedPhoto = photo === null ? null : await sealedPhotoFile(sealer, sealing, id, photo.data);
+    await this.saveWithMedia(sealedPhoto, async (mediaUrl) => {
+      const entry = build();
+      const content = await sealer.sealText(sealing, id, entry.content, entry.mood);
+      const sealed = new JournalEntry({ ...entry, id, content, mood: undefined, mediaUrl, isPasswordProtected: true });
+      await this.documents.set(JOURNAL_ENTRIES, id, sealed.toMap());
+    });
+  }
+
+  /** Opens a sealed entry with the typed password; fails with WrongSealPasswordFailure or DamagedEnvelopeFailure. */
+  async openSealedEntry(stored: JournalEntry, password: string): Promise<OpenedEntry> {
+    const sealer = new EntrySealer(stored.userId);
+    const { text, mood } = await sealer.openText(password, stored.id, stored.content);
+    const photo =
+      stored.mediaUrl === undefined ? null : await sealer.openPhoto(password, stored.id, await this.files.read(stored.mediaUrl));
+    return { stored, entry: new JournalEntry({ ...stored, content: text, mood }), photo };
+  }
+
+  /**
+   * Writes an edit of an opened entry: a locked one sealed anew with the key, an unlocked one in the
+   * clear. A photo follows its entry: sealed when it is locked, opened when it is unlocked; the
+   * replaced object is deleted.
+   */
+  async updateEntry(
+    opened: OpenedEntry,
+    edited: JournalEntry,
+    photo: LocalFile | null,
+    sealing: SealingKey | null,
+  ): Promise<void> {
+    const { stored } = opened;
+    const wasSealed = isSealedEntry(stored);
+    if (edited.isPasswordProtected && sealing === null && wasSealed) throw new Error(SEALED_EDIT_NEEDS_PASSWORD);
+    const seal = edited.isPasswordProtected && sealing !== null ? sealing : null;
+    // The picked photo, else the kept one when it has to change between sealed and clear.
+    let picture: LocalFile | null = photo;
+    if (picture === null && stored.mediaUrl !== undefined && wasSealed !== (seal !== null)) {
+      const kept = wasSealed ? opened.photo : await this.plainPhoto(stored.mediaUrl);
+      picture = kept === null ? null : { path: 'photo', data: kept };
+    }
+    const sealer = new EntrySealer(stored.userId);
+    const upload = picture === null || seal === null ? picture : await sealedPhotoFile(sealer, seal, stored.id, picture.data);
+    const content = seal === null ? edited.content : await sealer.sealText(seal, stored.id, edited.content, edited.mood);
+    await this.saveWithMedia(upload, (uploaded) =>
+      this.updateJournalEntry(
+        stored,
+        new JournalEntry({
+          ...edited,
+          content,
+          mood: seal === null ? edited.mood : undefined,
+          mediaUrl: uploaded ?? stored.mediaUrl,
+        }),
+      ),
+    );
+  }
+
+  private async plainPhoto(address: string): Promise<Blob> {
+    const bytes = await this.files.read(address);
+    return new Blob([bytes], { type: imageType(bytes.subarray(0, 16), '') ?? '' });
   }
 
   /**
@@ -111,6 +202,11 @@ export class FirestoreService {
     const object = await this.files.upload(journalMediaPath(randomId(), name), file.data, file.data.type || undefined);
     return this.files.downloadAddress(object);
   }
+}
+
+async function sealedPhotoFile(sealer: EntrySealer, sealing: SealingKey, entryId: string, photo: Blob): Promise<LocalFile> {
+  // The object's name tells nothing of the picture either.
+  return { path: 'sealed', data: await sealer.sealPhoto(sealing, entryId, photo) };
 }
 
 function toEntries(documents: StoredDocument[]): JournalEntry[] {

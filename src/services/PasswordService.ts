@@ -11,9 +11,14 @@ import {
 import { makeVerifier, matchesVerifier, needsRehash, type PasswordVerifier } from '@/platform/passwordHash';
 import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 
+import { forgetSealKeys, newSealingSalt, rememberSealingKey, sealingKey, type SealingKey } from './EntrySealer';
+
 const JOURNAL_PASSWORD_KEY = 'journal_password';
 // Beside the password, so the count of wrong tries outlives a restart of the app.
 const LOCKOUT_KEY = 'journal_password_lockout';
+// Each account's salt for the key its new sealed entries use; not secret, kept so that one key
+// derivation per session serves every entry sealed on this device.
+const sealSaltKey = (accountId: string) => `journal_seal_salt:${accountId}`;
 
 /** What became of one typed journal lock password. */
 export type PasswordTry =
@@ -32,8 +37,9 @@ export class PasswordService {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Sets the password and forgets earlier wrong tries. */
+  /** Sets the password and forgets earlier wrong tries, and the keys of the one before. */
   async setPassword(password: string): Promise<void> {
+    forgetSealKeys();
     await this.storeVerifier(password);
     await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
   }
@@ -63,6 +69,24 @@ export class PasswordService {
     return attempt;
   }
 
+  /**
+   * The account's key for new sealed entries, from its lock password as just typed and checked, kept
+   * for this session only (EntrySealer drops it at sign-out and at a lock-out).
+   */
+  async unlockSealing(accountId: string, password: string): Promise<SealingKey> {
+    const key = await sealingKey(password, await this.sealSalt(accountId));
+    rememberSealingKey(accountId, key);
+    return key;
+  }
+
+  private async sealSalt(accountId: string): Promise<Uint8Array<ArrayBuffer>> {
+    const stored = await this.storage.read(sealSaltKey(accountId));
+    if (stored !== null) return Uint8Array.from(atob(stored), (char) => char.charCodeAt(0));
+    const salt = newSealingSalt();
+    await this.storage.write(sealSaltKey(accountId), btoa(String.fromCharCode(...salt)));
+    return salt;
+  }
+
   /** Milliseconds before the next try is taken; 0 when it is taken now. */
   async lockedForMs(): Promise<number> {
     return remainingLockout(await this.lockout(), this.now());
@@ -80,7 +104,10 @@ export class PasswordService {
     if (!(await this.hasPassword())) return { kind: 'unset' };
     const after = afterWrongPassword(before, this.now());
     await this.storage.write(LOCKOUT_KEY, lockoutToText(after));
-    return { kind: 'wrong', lockedForMs: remainingLockout(after, this.now()) };
+    const lockedForMs = remainingLockout(after, this.now());
+    // Locked out, the journal holds no key that would open or seal an entry.
+    if (lockedForMs > 0) forgetSealKeys();
+    return { kind: 'wrong', lockedForMs };
   }
 
   private async storeVerifier(password: string): Promise<void> {

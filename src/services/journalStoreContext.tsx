@@ -6,6 +6,7 @@ import type { AccountService, DocumentStore } from '@/backend/backend';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 
 import { useBackend } from './backendContext';
+import { forgetSealKeys } from './EntrySealer';
 import { JournalStore, type JournalState } from './JournalStore';
 
 /** The one store of the session, following the account service. */
@@ -21,6 +22,8 @@ class JournalSession {
   current(): JournalStore | null {
     const account = this.accounts.currentAccount();
     if (this.store?.userId !== account?.uid) {
+      // The keys of the account before go with it.
+      forgetSealKeys();
       this.store?.close();
       this.store = account === null ? null : new JournalStore(this.documents, account.uid);
     }

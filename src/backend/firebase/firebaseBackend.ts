@@ -44,6 +44,7 @@ import {
 import {
   connectStorageEmulator,
   deleteObject,
+  getBytes,
   getDownloadURL,
   getStorage,
   ref,
@@ -203,6 +204,7 @@ function fileStore(storage: FirebaseStorage, auth: Auth): FileStore {
       }),
     downloadAddress: (object) => backendCall(() => getDownloadURL(ref(storage, object.path))),
     // A download address names its object, so it serves as the reference.
+    read: (address) => backendCall(async () => new Uint8Array(await getBytes(ref(storage, address)))),
     delete: (address) => backendCall(() => deleteObject(ref(storage, address))),
   };
 }

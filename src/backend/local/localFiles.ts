@@ -37,6 +37,15 @@ export class LocalFiles implements FileStore {
     return fileAddress(record.path, record.token);
   }
 
+  async read(address: string): Promise<Uint8Array<ArrayBuffer>> {
+    const path = objectPathOf(address);
+    if (path === null) throw new BackendFailure(`'${address}' is not an address of this file store.`);
+    const record = await this.database.get('files', path);
+    if (record === undefined) throw new BackendFailure(`Object '${path}' does not exist.`);
+    if (!mayReadOrDeleteFile(this.currentUid(), record.owner)) throw new BackendFailure(fileRefusal(path));
+    return new Uint8Array(record.data);
+  }
+
   async delete(address: string): Promise<void> {
     const path = objectPathOf(address);
     if (path === null) throw new BackendFailure(`'${address}' is not an address of this file store.`);

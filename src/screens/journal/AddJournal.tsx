@@ -13,6 +13,7 @@ import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
 import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
+import { useSealingKey } from './useSealingKey';
 
 export function AddJournal() {
   const backend = useBackend();
@@ -23,8 +24,9 @@ export function AddJournal() {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
-
   const account = backend.accounts.currentAccount();
+  const { sealingKey, dialog } = useSealingKey(account?.uid);
+
   if (account === null) {
     return (
       <IonContent>
@@ -36,8 +38,10 @@ export function AddJournal() {
   const _addEntry = async () => {
     // A failed add deletes the photo it had just uploaded.
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
-    await dataService.saveWithMedia(photo, (mediaUrl) =>
-      dataService.addJournalEntry(
+    // A locked entry is sealed before anything of it is written.
+    const sealing = values.isPasswordProtected ? await sealingKey() : null;
+    await dataService.addEntry(
+      () =>
         new JournalEntry({
           id: '',
           userId: account.uid,
@@ -46,10 +50,10 @@ export function AddJournal() {
           // The moment of submission, after the upload, unless the person picked another date.
           date: values.date === openedAt || values.date === null ? localNow() : values.date,
           mood: values.mood,
-          mediaUrl,
           isPasswordProtected: values.isPasswordProtected,
         }),
-      ),
+      photo,
+      sealing,
     );
     // Closed meanwhile: the entry is stored, nothing more to show.
     if (!mounted.current) return;
@@ -59,13 +63,16 @@ export function AddJournal() {
   };
 
   return (
-    <JournalForm
-      appBarTitle="Add Journal Entry"
-      submitLabel="Add Entry"
-      values={values}
-      uploadNeedsNetwork={dataService.uploadsNeedNetwork}
-      onChange={(change) => setValues((last) => ({ ...last, ...change }))}
-      onSubmit={_addEntry}
-    />
+    <>
+      <JournalForm
+        appBarTitle="Add Journal Entry"
+        submitLabel="Add Entry"
+        values={values}
+        uploadNeedsNetwork={dataService.uploadsNeedNetwork}
+        onChange={(change) => setValues((last) => ({ ...last, ...change }))}
+        onSubmit={_addEntry}
+      />
+      {dialog}
+    </>
   );
 }

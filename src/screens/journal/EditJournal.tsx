@@ -5,16 +5,20 @@ import { JournalEntry } from '@/domain/models';
 import { PICTURE_TYPES } from '@/domain/storedLimits';
 import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
-import { FirestoreService } from '@/services/FirestoreService';
+import { FirestoreService, type OpenedEntry } from '@/services/FirestoreService';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
 import { JournalForm, type JournalFormValues } from './JournalForm';
+import { useSealingKey } from './useSealingKey';
 
-export function EditJournal({ entry }: { entry: JournalEntry }) {
+/** `entry` as stored; `opened`, for a sealed one, as the viewer opened it. */
+export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; opened?: OpenedEntry | undefined }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const entry = opened?.entry ?? stored;
+  const { sealingKey, dialog } = useSealingKey(stored.userId);
   // Filled from the entry; the preview only ever shows a photo picked here.
   const [values, setValues] = useState<JournalFormValues>(() => ({
     title: entry.title,
@@ -32,21 +36,23 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
     // A failed update deletes the photo it had just uploaded; a successful one deletes the photo it replaced.
     // On a failure the form says what failed and stays open with everything typed, so the text can still be copied out.
-    await dataService.saveWithMedia(photo, (uploaded) =>
-      dataService.updateJournalEntry(
-        entry,
-        new JournalEntry({
-          id: entry.id,
-          userId: entry.userId,
-          title: values.title,
-          content: values.content,
-          // The entry's own date unless the person picked another; an update never renews it by itself.
-          date: values.date ?? entry.date,
-          mood: values.mood,
-          mediaUrl: uploaded ?? entry.mediaUrl,
-          isPasswordProtected: values.isPasswordProtected,
-        }),
-      ),
+    // A locked entry is sealed anew with the session's key, an unlocked one written in the clear.
+    const sealing = values.isPasswordProtected ? await sealingKey() : null;
+    await dataService.updateEntry(
+      opened ?? { stored, entry: stored, photo: null },
+      new JournalEntry({
+        id: entry.id,
+        userId: entry.userId,
+        title: values.title,
+        content: values.content,
+        // The entry's own date unless the person picked another; an update never renews it by itself.
+        date: values.date ?? entry.date,
+        mood: values.mood,
+        mediaUrl: entry.mediaUrl,
+        isPasswordProtected: values.isPasswordProtected,
+      }),
+      photo,
+      sealing,
     );
     if (!mounted.current) return;
     navigator.pop();
@@ -56,13 +62,16 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
   };
 
   return (
-    <JournalForm
-      appBarTitle="Edit Journal Entry"
-      submitLabel="Update Entry"
-      values={values}
-      uploadNeedsNetwork={dataService.uploadsNeedNetwork}
-      onChange={(change) => setValues((last) => ({ ...last, ...change }))}
-      onSubmit={_updateEntry}
-    />
+    <>
+      <JournalForm
+        appBarTitle="Edit Journal Entry"
+        submitLabel="Update Entry"
+        values={values}
+        uploadNeedsNetwork={dataService.uploadsNeedNetwork}
+        onChange={(change) => setValues((last) => ({ ...last, ...change }))}
+        onSubmit={_updateEntry}
+      />
+      {dialog}
+    </>
   );
 }

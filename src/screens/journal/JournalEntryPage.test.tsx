@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { secureStorage } from '@/platform/secureStorage';
+import { newSealingSalt, sealingKey } from '@/services/EntrySealer';
+import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
@@ -170,5 +172,73 @@ describe('JournalEntryPage', () => {
     expect(isOpen('Confirm Delete')).toBe(true);
     expect(topPage().textContent).toContain('A day out');
     expect(await fake.storedEntries()).toHaveLength(1);
+  });
+});
+
+describe('JournalEntryPage with a sealed entry', () => {
+  const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
+
+  /** The entry sealed with the password, stored, and read back as the list would hand it over. */
+  async function storeSealed(password: string): Promise<JournalEntry> {
+    const service = new FirestoreService(fake.backend);
+    const key = await sealingKey(password, newSealingSalt(), 2_000);
+    const photo = { path: 'IMG_1.png', data: new Blob([PHOTO], { type: 'image/png' }) };
+    await service.addEntry(() => LOCKED, photo, key);
+    const sealed = (await service.getJournalEntriesOnce(fake.account.uid)).find((entry) => entry.id !== ENTRY.id)!;
+    expect(sealed.content).toMatch(/^ondara-sealed:/);
+    return sealed;
+  }
+
+  beforeEach(() => {
+    // jsdom makes no object URLs; the page only needs an address, and to give it back.
+    URL.createObjectURL = vi.fn(() => 'blob:opened-photo');
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  it('opens text, mood and photo with its password and revokes the photo address when the page closes', async () => {
+    const sealed = await storeSealed('Secret 1');
+    const viewer = openViewer(sealed);
+    await submitPassword('wrong');
+    await waitFor(() => expect(snackBarMessage()).toBe('Incorrect Password!'));
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
+
+    await submitPassword('Secret 1');
+    expect(await screen.findByText('We walked to the sea.', { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeTruthy();
+    expect(screen.getByText('😊')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Entry photo' }).getAttribute('src')).toBe('blob:opened-photo');
+    const opened = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob;
+    expect(new Uint8Array(await opened.arrayBuffer())).toEqual(PHOTO);
+
+    viewer.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:opened-photo');
+  });
+
+  it('opens an entry sealed under a password this device does not hold, when that one is typed', async () => {
+    const sealed = await storeSealed('Written elsewhere');
+    openViewer(sealed);
+    await submitPassword('Secret 1');
+    await waitFor(() => expect(snackBarMessage()).toBe('Incorrect Password!'));
+    await submitPassword('Written elsewhere');
+    await waitFor(() => expect(document.querySelector('.journal-entry-content')?.textContent).toBe('We walked\nto the sea.'));
+  });
+
+  it('says a damaged entry cannot be opened and changes nothing', async () => {
+    const sealed = await storeSealed('Secret 1');
+    const tail = sealed.content.slice(-6);
+    const damaged = new JournalEntry({
+      ...sealed,
+      content: sealed.content.slice(0, -6) + (tail === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA'),
+    });
+    await fake.backend.documents.set('journal_entries', sealed.id, damaged.toMap());
+    const before = await fake.storedEntries();
+
+    openViewer(damaged);
+    await submitPassword('Secret 1');
+    await waitFor(() => expect(snackBarMessage()).toBe('This entry cannot be opened: its sealed text is damaged.'));
+    expect(document.querySelector('.ondara-centred')?.textContent).toBe(
+      'This entry cannot be opened: its sealed text is damaged.',
+    );
+    expect(isDisabled('Edit entry')).toBe(true);
+    expect(await fake.storedEntries()).toEqual(before);
   });
 });

@@ -4,10 +4,12 @@ import { pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
 import type { JournalEntry } from '@/domain/models';
+import { DAMAGED_MESSAGE, DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { formatIsoDate } from '@/platform/dateFormat';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
-import { FirestoreService } from '@/services/FirestoreService';
+import { EntrySealer } from '@/services/EntrySealer';
+import { FirestoreService, isSealedEntry, type OpenedEntry } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
 import { useMountedRef } from '@/ui/mounted';
@@ -29,6 +31,11 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [dataService] = useState(() => new FirestoreService(backend));
   const [passwordStore] = useState(() => new PasswordService());
   const [revealed, setRevealed] = useState(false);
+  // A sealed entry as its password opened it; its photo's object URL lives as long as the page.
+  const [opened, setOpened] = useState<OpenedEntry | null>(null);
+  const [damaged, setDamaged] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
+  const objectUrl = usePageObjectUrls();
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
   // Without a lock password on the device no typed text can match: the dialog says so instead.
   const [noLockPassword, setNoLockPassword] = useState(false);
@@ -81,10 +88,39 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     return () => cancelAnimationFrame(frame);
   }, [entry]);
 
+  // A sealed entry opens with the password it was sealed with, also one this device does not hold
+  // (sealed elsewhere). Any other text is a wrong try, counted as one.
+  const _openSealed = async (typedPassword: string) => {
+    const waiting = await passwordStore.lockedForMs();
+    if (waiting > 0) return startLockout(waiting);
+    const sealer = new EntrySealer(entry.userId);
+    if (!(await sealer.opensWith(typedPassword, entry.content))) {
+      const outcome = await passwordStore.tryPassword(typedPassword);
+      if (!mounted.current) return;
+      if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
+      if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
+      return;
+    }
+    const openedEntry = await dataService.openSealedEntry(entry, typedPassword);
+    if (!mounted.current) return;
+    setOpened(openedEntry);
+    setPhotoUrl(openedEntry.photo === null ? undefined : objectUrl(openedEntry.photo));
+    setRevealed(true);
+    setPasswordDialogOpen(false);
+    // The device's own password also seals what is locked from now on, without asking again.
+    void passwordStore.checkPassword(typedPassword).then(
+      async (own) => {
+        if (own) await passwordStore.unlockSealing(entry.userId, typedPassword);
+      },
+      (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
+    );
+  };
+
   const _submitPassword = async (typedPassword: string) => {
     if (checkingPassword.current || lockoutSecondsLeft > 0) return;
     checkingPassword.current = true;
     try {
+      if (isSealedEntry(entry)) return await _openSealed(typedPassword);
       const outcome = await passwordStore.tryPassword(typedPassword);
       if (!mounted.current) return;
       setNoLockPassword(outcome.kind === 'unset');
@@ -96,8 +132,14 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       }
       if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
       startLockout(outcome.lockedForMs);
-    } catch {
-      // A failed read ends this press; the dialog stays open.
+    } catch (failure) {
+      // Damaged sealed bytes are said and left as they are; a failed read ends this press, the dialog open.
+      if (failure instanceof DamagedEnvelopeFailure && mounted.current) {
+        debugLog(`Sealed entry ${entry.id} not opened: ${failure.detail}`);
+        setDamaged(true);
+        setPasswordDialogOpen(false);
+        showSnackBar(DAMAGED_MESSAGE);
+      }
     } finally {
       checkingPassword.current = false;
     }
@@ -124,7 +166,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   };
 
   const _editEntry = () => {
-    if (revealed) navigator.push('EditJournal', { entry });
+    if (revealed) navigator.push('EditJournal', opened === null ? { entry } : { entry, opened });
   };
 
   return (
@@ -143,7 +185,11 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
         }
       />
       <IonContent>
-        {revealed ? <RevealedEntry entry={entry} /> : <div className="ondara-centred">This entry is secured</div>}
+        {revealed ? (
+          <RevealedEntry entry={opened?.entry ?? entry} photoAddress={opened === null ? entry.mediaUrl : photoUrl} />
+        ) : (
+          <div className="ondara-centred">{damaged ? DAMAGED_MESSAGE : 'This entry is secured'}</div>
+        )}
       </IonContent>
       <IonAlert
         isOpen={passwordDialogOpen}
@@ -189,7 +235,21 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   );
 }
 
-function RevealedEntry({ entry }: { entry: JournalEntry }) {
+/** Object URLs made while the page is open, all revoked when it closes. */
+function usePageObjectUrls(): (blob: Blob) => string {
+  const made = useRef<string[]>([]);
+  useEffect(() => {
+    const urls = made.current;
+    return () => urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
+  }, []);
+  return (blob) => {
+    const url = URL.createObjectURL(blob);
+    made.current.push(url);
+    return url;
+  };
+}
+
+function RevealedEntry({ entry, photoAddress }: { entry: JournalEntry; photoAddress: string | undefined }) {
   return (
     <div className="journal-entry">
       <div className="journal-entry-first-row">
@@ -197,7 +257,7 @@ function RevealedEntry({ entry }: { entry: JournalEntry }) {
         {entry.mood !== undefined && <span className="journal-entry-mood">{entry.mood}</span>}
       </div>
       <p className="journal-entry-content">{entry.content}</p>
-      {entry.mediaUrl !== undefined && <EntryPhoto address={entry.mediaUrl} />}
+      {photoAddress !== undefined && <EntryPhoto address={photoAddress} />}
     </div>
   );
 }

@@ -122,16 +122,34 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
 
     await act(async () => fireEvent(lockSwitch(), new CustomEvent('ionChange', { detail: { checked: true } })));
     await waitFor(() => expect(hint()).toBe(hinted));
-
-    // The entry is saved locked all the same.
+    const locked = async () => (await fake.storedEntries()).find((fields) => fields.title === 'Locked');
     await press(submit);
-    await waitFor(async () =>
-      expect((await fake.storedEntries()).find((fields) => fields.title === 'Locked')).toMatchObject({
-        isPasswordProtected: true,
-      }),
-    );
+    if (stored !== null) {
+      // Sealing needs the lock password, typed once in the session; a wrong one seals nothing.
+      await typePassword('Secret 2');
+      expect(await screen.findByText('Incorrect Password!')).toBeTruthy();
+      expect(await locked()).toBeUndefined();
+      await typePassword(stored);
+    }
+    await waitFor(async () => expect(await locked()).toMatchObject({ isPasswordProtected: true, mood: null }));
+    // Without a lock password to seal with, it is kept as typed, as before.
+    const content = (await locked())!.content as string;
+    if (stored === null) expect(content).toBe('text');
+    else expect(content).toMatch(/^ondara-sealed:/);
   });
 });
+
+async function typePassword(typed: string) {
+  const alert = () => document.querySelector<HTMLIonAlertElement>('ion-alert[header="Enter Password"]')!;
+  await waitFor(() => expect(alert().classList.contains('overlay-hidden')).toBe(false));
+  await waitFor(() => expect(screen.getByText('Enter the journal lock password to seal this entry.')).toBeTruthy());
+  const field = screen.getByLabelText('Password');
+  await userEvent.clear(field);
+  await userEvent.type(field, typed);
+  await act(async () =>
+    fireEvent.click([...alert().querySelectorAll('button')].find((button) => button.textContent === 'Submit')!),
+  );
+}
 
 describe.each(PAGES)('$name with a photo and no connection', ({ push, submit }) => {
   let online = false;
