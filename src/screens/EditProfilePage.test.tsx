@@ -49,7 +49,7 @@ beforeEach(async () => {
   backend = fake.backend;
   uid = fake.account.uid;
   await backend.documents.set('users', uid, { name: 'Ada' });
-  await new PasswordService().setPassword('old lock');
+  await new PasswordService(uid).setPassword('old lock');
   picks = [];
   setImagePicker({ pickImage: async () => picks.shift() ?? null });
   clearLoggedLines();
@@ -67,7 +67,7 @@ const field = (label: string) => screen.findByLabelText(label) as Promise<HTMLIn
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
 const avatar = () => screen.getByAltText('Profile photo');
 const storedName = async () => (await backend.documents.get('users', uid)).data;
-const lockPasswordIs = (text: string) => new PasswordService().checkPassword(text);
+const lockPasswordIs = (text: string) => new PasswordService(uid).checkPassword(text);
 
 async function typeInto(label: string, text: string) {
   const input = await field(label);

@@ -56,13 +56,15 @@ function _fetchProfilePhotoUrl(accounts: AccountService): string | null {
   return accounts.currentAccount()?.photoURL ?? null;
 }
 
+export const LOCKED_LEFT_OUT_MESSAGE = 'Locked entries need the journal lock password to be exported.';
+
 export function EditProfilePage() {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
   const backend = useBackend();
   const [{ accounts, documents, files }] = useState(() => backend);
-  const [passwordService] = useState(() => new PasswordService());
+  const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
   const name = useTextField();
   const lockPassword = useTextField();
   // Belongs to the screen, not to the dialog: it keeps its text from one opening to the next.
@@ -143,8 +145,9 @@ export function EditProfilePage() {
     // An empty field keeps the lock password: a name change must not open every locked entry with "".
     if (lockPassword.latest.current !== '') {
       await passwordService.setPassword(lockPassword.latest.current);
-      // Entries locked from now on in this session are sealed with it without asking again.
-      await passwordService.unlockSealing(account.uid, lockPassword.latest.current);
+      // Entries locked from now on in this session are sealed with it without asking again; the key
+      // is derived meanwhile, and a form that needs it sooner asks for the password.
+      runUnawaited(passwordService.unlockSealing(lockPassword.latest.current));
     }
     await accounts.reload();
     runUnawaited(_fetchUserDetails());
@@ -318,7 +321,7 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
           if (mounted.current) setLockQuestion({ entries, open: true });
           return;
         }
-        await _writeExport(entries);
+        await _writeExport(entries, null);
       } catch (failure) {
         if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
       }
@@ -338,22 +341,24 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
           return;
         }
         if (mounted.current) setLockQuestion({ entries, open: false });
-        await _writeExport(entries);
+        await _writeExport(entries, outcome.kind === 'right' ? typed : null);
       } catch (failure) {
         if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
       }
     });
 
-  const _writeExport = async (entries: readonly JournalEntry[]) => {
+  const _writeExport = async (entries: readonly JournalEntry[], lockPassword: string | null) => {
     const file = saveFile(archiveFileName(localNow()), 'application/zip');
+    let lockedLeftOut: number;
     try {
-      await backupService.exportJournal(entries, file, showProgress('Exporting'));
+      ({ lockedLeftOut } = await backupService.exportJournal(entries, file, showProgress('Exporting'), lockPassword));
     } catch (failure) {
       await file.discard().catch(() => undefined);
       throw failure;
     }
     const handedOn = await file.finish();
-    if (mounted.current) showSnackBar(handedOn ? 'Journal exported' : 'Export cancelled: the file was not shared');
+    const done = lockedLeftOut > 0 ? LOCKED_LEFT_OUT_MESSAGE : 'Journal exported';
+    if (mounted.current) showSnackBar(handedOn ? done : 'Export cancelled: the file was not shared');
   };
 
   const _importJournal = async () => {

@@ -56,7 +56,7 @@ export async function sealingKey(
 // The session's derived keys, by a digest of what they were derived from.
 const keys = new Map<string, Promise<SealKey>>();
 // The key each account's new seals use in this session, once its lock password was typed.
-const sealingKeys = new Map<string, SealingKey>();
+const sealingKeys = new Map<string, Promise<SealingKey>>();
 
 /** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
 export function forgetSealKeys(): void {
@@ -64,12 +64,16 @@ export function forgetSealKeys(): void {
   sealingKeys.clear();
 }
 
-export function rememberSealingKey(accountId: string, key: SealingKey): void {
+/** Keeps the account's key for new seals, also while it is still being derived. */
+export function rememberSealingKey(accountId: string, key: Promise<SealingKey>): void {
   sealingKeys.set(accountId, key);
+  key.catch(() => {
+    if (sealingKeys.get(accountId) === key) sealingKeys.delete(accountId);
+  });
 }
 
 /** The account's key for new seals, when its lock password was typed in this session. */
-export function sealingKeyOf(accountId: string): SealingKey | undefined {
+export function sealingKeyOf(accountId: string): Promise<SealingKey> | undefined {
   return sealingKeys.get(accountId);
 }
 

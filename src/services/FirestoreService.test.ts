@@ -22,9 +22,9 @@ describeFirestoreService('the local backend', async () => {
 });
 
 describe('PasswordService', () => {
-  it('matches only the exact text last set, device-wide, and the empty text only when it was set', async () => {
-    const profileEditor = new PasswordService();
-    const viewer = new PasswordService();
+  it('matches only the exact text last set, and the empty text only when it was set', async () => {
+    const profileEditor = new PasswordService('ada');
+    const viewer = new PasswordService('ada');
     expect(await viewer.checkPassword('')).toBe(false);
     expect(await viewer.hasPassword()).toBe(false);
 
@@ -40,12 +40,28 @@ describe('PasswordService', () => {
     expect(await viewer.checkPassword(' ')).toBe(false);
   });
 
+  it("keeps each account's password its own, and lets the device's old one open nothing", async () => {
+    await secureStorage().write('journal_password', JSON.stringify(await makeVerifier('device-wide')));
+    const ada = new PasswordService('ada-2');
+    const mallory = new PasswordService('mallory');
+    expect(await ada.hasPassword()).toBe(false);
+    expect(await ada.checkPassword('device-wide')).toBe(false);
+
+    await ada.setPassword('ada-lock');
+    await mallory.setPassword('mallory-lock');
+    expect(await ada.checkPassword('mallory-lock')).toBe(false);
+    expect(await ada.checkPassword('ada-lock')).toBe(true);
+    expect(await mallory.checkPassword('ada-lock')).toBe(false);
+    expect(await ada.tryPassword('mallory-lock')).toEqual({ kind: 'wrong', lockedForMs: 0 });
+    expect(await mallory.tryPassword('mallory-lock')).toEqual({ kind: 'right' });
+  });
+
   it('stores a salted hash, never the text', async () => {
-    const service = new PasswordService();
+    const service = new PasswordService('hasher');
     await service.setPassword('hunter22');
-    const first = await secureStorage().read('journal_password');
+    const first = await secureStorage().read('journal_password:hasher');
     await service.setPassword('hunter22');
-    const second = await secureStorage().read('journal_password');
+    const second = await secureStorage().read('journal_password:hasher');
     expect(first).not.toContain('hunter22');
     expect(second).not.toBe(first);
     expect(JSON.parse(second!)).toMatchObject({
@@ -57,16 +73,18 @@ describe('PasswordService', () => {
   });
 
   it('still opens with a hash of an older, lower count and renews it only on a match', async () => {
-    await secureStorage().write('journal_password', JSON.stringify(await makeVerifier('hunter22', 310_000)));
-    const service = new PasswordService();
+    await secureStorage().write('journal_password:older', JSON.stringify(await makeVerifier('hunter22', 310_000)));
+    const service = new PasswordService('older');
     expect(await service.checkPassword('wrong')).toBe(false);
-    expect(JSON.parse((await secureStorage().read('journal_password'))!).iterations).toBe(310_000);
+    expect(JSON.parse((await secureStorage().read('journal_password:older'))!).iterations).toBe(310_000);
 
     expect(await service.checkPassword('hunter22')).toBe(true);
-    expect(JSON.parse((await secureStorage().read('journal_password'))!).iterations).toBe(ITERATIONS);
+    expect(JSON.parse((await secureStorage().read('journal_password:older'))!).iterations).toBe(ITERATIONS);
     expect(await service.checkPassword('hunter22')).toBe(true);
   });
 });
+
+let clocks = 0;
 
 describe('PasswordService.tryPassword', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -74,7 +92,8 @@ describe('PasswordService.tryPassword', () => {
   /** A password service on a clock that the test moves; a new one stands for the app after a restart. */
   function atClock() {
     let now = 1_000_000;
-    return { service: () => new PasswordService(() => now), advance: (ms: number) => (now += ms) };
+    const accountId = `clocked-${++clocks}`;
+    return { service: () => new PasswordService(accountId, () => now), advance: (ms: number) => (now += ms) };
   }
 
   it('refuses every try, the right one too, for 30 s after 5 wrong ones in a row, across a restart', async () => {
@@ -99,8 +118,8 @@ describe('PasswordService.tryPassword', () => {
   it('answers every try on a device without a lock password as such, counting none', async () => {
     const storage = secureStorage();
     const read = storage.read.bind(storage);
-    vi.spyOn(storage, 'read').mockImplementation((key) => (key === 'journal_password' ? Promise.resolve(null) : read(key)));
-    const viewer = new PasswordService();
+    vi.spyOn(storage, 'read').mockImplementation((key) => (key === 'journal_password:unset' ? Promise.resolve(null) : read(key)));
+    const viewer = new PasswordService('unset');
     for (const typed of ['', 'guess', 'guess', 'guess', 'guess', 'guess'])
       expect(await viewer.tryPassword(typed)).toEqual({ kind: 'unset' });
     expect(await viewer.lockedForMs()).toBe(0);

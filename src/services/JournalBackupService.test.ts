@@ -13,6 +13,7 @@ import { epochMicroseconds, JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 
+import { newSealingSalt, sealingKey } from './EntrySealer';
 import { FirestoreService } from './FirestoreService';
 import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
 
@@ -91,11 +92,73 @@ function memorySink() {
   };
 }
 
-async function exportOf(service: JournalBackupService, userId: string): Promise<Blob> {
+/** The export, made after the lock password was typed (given) or without it (null). */
+async function exportOf(service: JournalBackupService, userId: string, lockPassword: string | null = LOCK): Promise<Blob> {
   const sink = memorySink();
-  await service.exportJournal(await journal.getJournalEntriesOnce(userId), sink, () => {});
+  await service.exportJournal(await journal.getJournalEntriesOnce(userId), sink, () => {}, lockPassword);
   return sink.file();
 }
+
+const LOCK = 'lock password';
+
+describe('locked entries in the file', () => {
+  const titlesIn = async (file: Blob) =>
+    (
+      JSON.parse(strFromU8(unzipSync(new Uint8Array(await file.arrayBuffer()))['entries.json']!)) as {
+        entries: { title: string; content: string }[];
+      }
+    ).entries;
+
+  it.each<[string, string | null, string[]]>([
+    ['with the lock password: all, the sealed one opened', LOCK, ['Plain', 'Locked as typed', 'Sealed']],
+    ['without it: none locked', null, ['Plain']],
+    ['with another password: not the sealed one', 'guess', ['Plain', 'Locked as typed']],
+  ])('%s', async (_case, typed, titles) => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const writer = await signUp();
+    await addEntry(writer, { title: 'Plain', date: at('2026-12-20T10:00+01:00[Europe/Paris]') });
+    await addEntry(writer, {
+      title: 'Locked as typed',
+      isPasswordProtected: true,
+      date: at('2026-12-20T09:00+01:00[Europe/Paris]'),
+    });
+    const key = await sealingKey(LOCK, newSealingSalt(), 2_000);
+    const photo = { path: 'IMG_1.png', data: new Blob([FIXTURE_PHOTO], { type: 'image/png' }) };
+    const sealed = new JournalEntry({
+      id: '',
+      userId: writer,
+      title: 'Sealed',
+      content: 'Sealed words',
+      mood: '😔',
+      date: at('2026-12-20T08:00+01:00[Europe/Paris]'),
+      isPasswordProtected: true,
+    });
+    await journal.addEntry(() => sealed, photo, key);
+
+    const file = await exportOf(service, writer, typed);
+    const written = await titlesIn(file);
+    expect(written.map((entry) => entry.title)).toEqual(titles);
+    const files = unzipSync(new Uint8Array(await file.arrayBuffer()));
+    expect(strFromU8(files['journal.md']!)).not.toMatch(/ondara-sealed/);
+    if (titles.includes('Sealed')) {
+      expect(written.find((entry) => entry.title === 'Sealed')).toMatchObject({ content: 'Sealed words', mood: '😔' });
+      const photos = Object.entries(files).filter(([path]) => path.startsWith('photos/'));
+      expect(photos.map(([, bytes]) => bytes)).toEqual([FIXTURE_PHOTO]);
+    }
+  });
+
+  it('says how many locked entries it left out', async () => {
+    const writer = await signUp();
+    await addEntry(writer, { title: 'Locked', isPasswordProtected: true });
+    const result = await new JournalBackupService(journal, readStoredPhoto).exportJournal(
+      await journal.getJournalEntriesOnce(writer),
+      memorySink(),
+      () => {},
+      null,
+    );
+    expect(result).toEqual({ lockedLeftOut: 1 });
+  });
+});
 
 describe('a round trip through the file', () => {
   it('brings every entry, its photo and its lock into another account, once', async () => {

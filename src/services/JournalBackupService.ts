@@ -12,6 +12,7 @@ import {
   type ArchivedEntry,
 } from '@/domain/journalArchive';
 import { JournalEntry } from '@/domain/models';
+import { DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
@@ -19,13 +20,25 @@ import { downloadFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/imagePicker';
 import { ZipReader, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
-import type { FirestoreService } from './FirestoreService';
+import { WrongSealPasswordFailure } from './EntrySealer';
+import { isSealedEntry, type FirestoreService } from './FirestoreService';
 
 /** Called with the number of entries done so far and the number in all. */
 export type ProgressListener = (done: number, total: number) => void;
 
 /** Fetches a stored photo by its download address. */
 export type PhotoReader = (address: string) => Promise<Blob>;
+
+export interface ExportResult {
+  /** Locked entries left out: all of them without the lock password, the sealed ones it does not open with it. */
+  readonly lockedLeftOut: number;
+}
+
+/** An entry as the file holds it: readable, with its photo when that was sealed. */
+interface ReadableEntry {
+  readonly entry: JournalEntry;
+  readonly openedPhoto: Blob | null;
+}
 
 export interface ImportResult {
   readonly imported: number;
@@ -56,9 +69,19 @@ export class JournalBackupService {
     private readonly readPhoto: PhotoReader = readStoredPhoto,
   ) {}
 
-  /** Writes the entries, newest first, with their photos, as one ZIP file to the sink. */
-  async exportJournal(stored: readonly JournalEntry[], sink: ByteSink, onProgress: ProgressListener): Promise<void> {
-    const entries = [...stored].sort(newestFirst);
+  /**
+   * Writes the entries, newest first, with their photos, as one ZIP file to the sink. Locked entries
+   * go in only with the lock password, sealed ones opened by it; the file holds nothing unreadable.
+   */
+  async exportJournal(
+    stored: readonly JournalEntry[],
+    sink: ByteSink,
+    onProgress: ProgressListener,
+    lockPassword: string | null = null,
+  ): Promise<ExportResult> {
+    const readable = await this.readableEntries(stored, lockPassword);
+    const openedPhotos = new Map(readable.map(({ entry, openedPhoto }) => [entry, openedPhoto]));
+    const entries = readable.map(({ entry }) => entry).sort(newestFirst);
     const exportedAt = localNow();
     const modified = new Date(exportedAt.epochMilliseconds);
     const archived = withPhotoPaths(entries);
@@ -69,12 +92,33 @@ export class JournalBackupService {
     for (const [index, entry] of entries.entries()) {
       const path = archived[index]!.photo;
       if (path !== null && entry.mediaUrl !== undefined) {
-        const photo = await this.readEntryPhoto(entry, entry.mediaUrl);
+        const opened = openedPhotos.get(entry) ?? null;
+        const photo =
+          opened === null ? await this.readEntryPhoto(entry, entry.mediaUrl) : new Uint8Array(await opened.arrayBuffer());
         await zip.addStored(path, photo, modified);
       }
       onProgress(index + 1, entries.length);
     }
     await zip.close();
+    return { lockedLeftOut: stored.length - readable.length };
+  }
+
+  private async readableEntries(stored: readonly JournalEntry[], lockPassword: string | null): Promise<ReadableEntry[]> {
+    const readable: ReadableEntry[] = [];
+    for (const entry of stored) {
+      if (!entry.isPasswordProtected || (lockPassword !== null && !isSealedEntry(entry))) {
+        readable.push({ entry, openedPhoto: null });
+      } else if (lockPassword !== null) {
+        try {
+          const opened = await this.journal.openSealedEntry(entry, lockPassword);
+          readable.push({ entry: opened.entry, openedPhoto: opened.photo });
+        } catch (failure) {
+          // Sealed under another password, or damaged: left out, never written as ciphertext.
+          if (!(failure instanceof WrongSealPasswordFailure || failure instanceof DamagedEnvelopeFailure)) throw failure;
+        }
+      }
+    }
+    return readable;
   }
 
   /**

@@ -1,5 +1,7 @@
-// The device's one journal lock password, kept as a salted hash under "journal_password", and the
-// count of wrong tries that locks it out for a while.
+// Each account's journal lock password on this device, kept as a salted hash under
+// "journal_password:<account id>", and the count of wrong tries that locks it out for a while. One
+// account's password never opens another's entries. The one per-device value of earlier versions
+// ("journal_password") is no account's: it opens nothing, and each account sets its own.
 import {
   afterWrongPassword,
   lockoutFromText,
@@ -13,9 +15,9 @@ import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 
 import { forgetSealKeys, newSealingSalt, rememberSealingKey, sealingKey, type SealingKey } from './EntrySealer';
 
-const JOURNAL_PASSWORD_KEY = 'journal_password';
+const passwordKey = (accountId: string) => `journal_password:${accountId}`;
 // Beside the password, so the count of wrong tries outlives a restart of the app.
-const LOCKOUT_KEY = 'journal_password_lockout';
+const lockoutKey = (accountId: string) => `journal_password_lockout:${accountId}`;
 // Each account's salt for the key its new sealed entries use; not secret, kept so that one key
 // derivation per session serves every entry sealed on this device.
 const sealSaltKey = (accountId: string) => `journal_seal_salt:${accountId}`;
@@ -35,18 +37,21 @@ let tries: Promise<unknown> = Promise.resolve();
 export class PasswordService {
   private readonly storage: SecureStorage = secureStorage();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly accountId: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Sets the password and forgets earlier wrong tries, and the keys of the one before. */
   async setPassword(password: string): Promise<void> {
     forgetSealKeys();
     await this.storeVerifier(password);
-    await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
+    await this.storage.write(lockoutKey(this.accountId), lockoutToText(NO_WRONG_TRIES));
   }
 
-  /** Whether a journal lock password was ever set on this device (the empty text counts as set). */
+  /** Whether the account set a journal lock password on this device (the empty text counts as set). */
   async hasPassword(): Promise<boolean> {
-    return (await this.storage.read(JOURNAL_PASSWORD_KEY)) !== null;
+    return (await this.storage.read(passwordKey(this.accountId))) !== null;
   }
 
   /**
@@ -54,7 +59,7 @@ export class PasswordService {
    * hash. Counts nothing: the viewer uses `tryPassword`.
    */
   async checkPassword(typed: string): Promise<boolean> {
-    const stored = await this.storage.read(JOURNAL_PASSWORD_KEY);
+    const stored = await this.storage.read(passwordKey(this.accountId));
     if (stored === null) return false;
     const verifier = JSON.parse(stored) as PasswordVerifier;
     const matches = await matchesVerifier(typed, verifier);
@@ -73,17 +78,17 @@ export class PasswordService {
    * The account's key for new sealed entries, from its lock password as just typed and checked, kept
    * for this session only (EntrySealer drops it at sign-out and at a lock-out).
    */
-  async unlockSealing(accountId: string, password: string): Promise<SealingKey> {
-    const key = await sealingKey(password, await this.sealSalt(accountId));
-    rememberSealingKey(accountId, key);
+  unlockSealing(password: string): Promise<SealingKey> {
+    const key = this.sealSalt().then((salt) => sealingKey(password, salt));
+    rememberSealingKey(this.accountId, key);
     return key;
   }
 
-  private async sealSalt(accountId: string): Promise<Uint8Array<ArrayBuffer>> {
-    const stored = await this.storage.read(sealSaltKey(accountId));
+  private async sealSalt(): Promise<Uint8Array<ArrayBuffer>> {
+    const stored = await this.storage.read(sealSaltKey(this.accountId));
     if (stored !== null) return Uint8Array.from(atob(stored), (char) => char.charCodeAt(0));
     const salt = newSealingSalt();
-    await this.storage.write(sealSaltKey(accountId), btoa(String.fromCharCode(...salt)));
+    await this.storage.write(sealSaltKey(this.accountId), btoa(String.fromCharCode(...salt)));
     return salt;
   }
 
@@ -97,13 +102,13 @@ export class PasswordService {
     const waiting = remainingLockout(before, this.now());
     if (waiting > 0) return { kind: 'locked', lockedForMs: waiting };
     if (await this.checkPassword(typed)) {
-      if (before.wrongInARow > 0) await this.storage.write(LOCKOUT_KEY, lockoutToText(NO_WRONG_TRIES));
+      if (before.wrongInARow > 0) await this.storage.write(lockoutKey(this.accountId), lockoutToText(NO_WRONG_TRIES));
       return { kind: 'right' };
     }
     // Without a password nothing could have matched: not a wrong try, and not counted as one.
     if (!(await this.hasPassword())) return { kind: 'unset' };
     const after = afterWrongPassword(before, this.now());
-    await this.storage.write(LOCKOUT_KEY, lockoutToText(after));
+    await this.storage.write(lockoutKey(this.accountId), lockoutToText(after));
     const lockedForMs = remainingLockout(after, this.now());
     // Locked out, the journal holds no key that would open or seal an entry.
     if (lockedForMs > 0) forgetSealKeys();
@@ -111,11 +116,11 @@ export class PasswordService {
   }
 
   private async storeVerifier(password: string): Promise<void> {
-    await this.storage.write(JOURNAL_PASSWORD_KEY, JSON.stringify(await makeVerifier(password)));
+    await this.storage.write(passwordKey(this.accountId), JSON.stringify(await makeVerifier(password)));
   }
 
   private async lockout(): Promise<LockoutState> {
-    const stored = await this.storage.read(LOCKOUT_KEY);
+    const stored = await this.storage.read(lockoutKey(this.accountId));
     return stored === null ? NO_WRONG_TRIES : lockoutFromText(stored);
   }
 }

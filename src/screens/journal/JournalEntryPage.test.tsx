@@ -37,7 +37,7 @@ beforeEach(async () => {
   ENTRY = new JournalEntry({ ...ENTRY_FIELDS, userId: fake.account.uid });
   LOCKED = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
   await fake.backend.documents.set('journal_entries', ENTRY.id, ENTRY.toMap());
-  await new PasswordService().setPassword('Secret 1');
+  await new PasswordService(fake.account.uid).setPassword('Secret 1');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -29,7 +29,7 @@ const PASSWORD_INPUTS: AlertInput[] = [
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
-  const [passwordStore] = useState(() => new PasswordService());
+  const [passwordStore] = useState(() => new PasswordService(entry.userId));
   const [revealed, setRevealed] = useState(false);
   // A sealed entry as its password opened it; its photo's object URL lives as long as the page.
   const [opened, setOpened] = useState<OpenedEntry | null>(null);
@@ -110,7 +110,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     // The device's own password also seals what is locked from now on, without asking again.
     void passwordStore.checkPassword(typedPassword).then(
       async (own) => {
-        if (own) await passwordStore.unlockSealing(entry.userId, typedPassword);
+        if (own) await passwordStore.unlockSealing(typedPassword);
       },
       (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
     );

@@ -115,7 +115,7 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
     { device: 'with a lock password', stored: 'Secret 1', hinted: undefined },
   ])('on a device $device', async ({ stored, hinted }) => {
     if (stored === null) vi.spyOn(secureStorage(), 'read').mockResolvedValue(null);
-    else await new PasswordService().setPassword(stored);
+    else await new PasswordService(fake.account.uid).setPassword(stored);
     await openPage(push);
     await fillIn('Locked', 'text');
     expect(hint()).toBeUndefined();

@@ -10,6 +10,7 @@ import { localNow, type Temporal } from '@/platform/clock';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { imagePicker, type LocalFile } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType } from '@/platform/photoPreparation';
+import { useBackend } from '@/services/backendContext';
 import { PasswordService } from '@/services/PasswordService';
 import { useBackAction, useNavigator } from '@/ui/navigation';
 import { useOnline } from '@/ui/online';
@@ -229,7 +230,8 @@ function submitFailureMessage(failure: unknown): string {
 
 /** Whether the device has a journal lock password; null until known, and when it cannot be read. */
 function useLockPasswordSet(): boolean | null {
-  const [passwordService] = useState(() => new PasswordService());
+  const { accounts } = useBackend();
+  const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
   const [set, setSet] = useState<boolean | null>(null);
   useEffect(() => {
     let current = true;

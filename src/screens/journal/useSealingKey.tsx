@@ -27,7 +27,7 @@ export function useSealingKey(accountId: string | undefined): {
   readonly sealingKey: () => Promise<SealingKey | null>;
   readonly dialog: ReactElement;
 } {
-  const [passwords] = useState(() => new PasswordService());
+  const [passwords] = useState(() => new PasswordService(accountId ?? ''));
   const [asking, setAsking] = useState<Asking | null>(null);
   const checking = useRef(false);
   const showSnackBar = useSnackBar();
@@ -46,7 +46,7 @@ export function useSealingKey(accountId: string | undefined): {
     try {
       const outcome = await passwords.tryPassword(typed);
       if (outcome.kind === 'right') {
-        const key = await passwords.unlockSealing(accountId, typed);
+        const key = await passwords.unlockSealing(typed);
         setAsking(null);
         asking.resolve(key);
       } else if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
