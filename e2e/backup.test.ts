@@ -123,13 +123,16 @@ test('a journal exported and imported into a new account comes back whole, and o
   await page.getByRole('button', { name: 'Log out' }).last().click();
   await signUp(page, newUser('Reader'));
   await openProfileEditor(page);
+  // Each account has a lock password of its own.
+  await page.getByLabel('Journal Lock Password', { exact: true }).filter({ visible: true }).fill(LOCK_PASSWORD);
+  await confirmProfileEdit(page, 'secret123');
   const file: PickedFile = { name: 'ondara-journal-2026-12-20.zip', mimeType: 'application/zip', buffer: exported };
   await importFile(page, file);
   await expect(snackBar(page, 'Imported 3 entries, 0 already present')).toBeVisible();
   await backToTabs(page);
   expect(await journalAsShown(page)).toEqual(before);
 
-  // The viewer: the photo loads, and the locked entry still asks for the device's lock password.
+  // The viewer: the photo loads, and the locked entry asks for the reader's lock password.
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Sunday market' }).click();
   const photo = page.getByRole('img', { name: 'Entry photo' }).filter({ visible: true });

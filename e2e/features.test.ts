@@ -144,7 +144,9 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     await expect(appBarTitle(page)).toHaveText('Last autumn');
   });
 
-  test("the mood card counts three entries, a locked one included, and lists a mood's entries", async ({ page }, testInfo) => {
+  test("the mood card counts three entries, a locked one apart and never under its mood, and lists a mood's entries", async ({
+    page,
+  }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
     await signUp(page, newUser());
     await writeEntry(page, { title: 'Sunny', mood: '😊' });
@@ -156,24 +158,27 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     const moods = region(page, 'Moods, last 30 days');
     await expect(moods).toContainText('Most frequent: 😊');
     for (const [name] of [
-      ['😊: 2 entries'],
+      ['😊: 1 entry'],
       ['🤗: 0 entries'],
       ['😐: 0 entries'],
       ['😔: 0 entries'],
       ['😟: 0 entries'],
       ['😠: 0 entries'],
       ['No mood: 1 entry'],
+      ['Locked: 1 entry'],
     ]) {
       await expect(moods.getByRole('button', { name: name!, exact: true })).toBeVisible();
     }
-    await moods.getByRole('button', { name: '😊: 2 entries', exact: true }).click();
-    const listed = moods.getByRole('region', { name: 'Entries with 😊' });
-    await expect(listed.locator('.journal-card')).toHaveCount(2);
+    await moods.getByRole('button', { name: 'Locked: 1 entry', exact: true }).click();
     // The locked entry by its title only: a lock, not its mood.
+    const locked = moods.getByRole('region', { name: 'Entries with Locked' });
     await expect(
-      listed.locator('.journal-card').filter({ hasText: 'Private joy' }).getByRole('img', { name: 'Locked' }),
+      locked.locator('.journal-card').filter({ hasText: 'Private joy' }).getByRole('img', { name: 'Locked' }),
     ).toBeVisible();
-    await expect(listed.locator('.journal-card').filter({ hasText: 'Private joy' })).not.toContainText('😊');
+    await expect(locked).not.toContainText('😊');
+    await moods.getByRole('button', { name: '😊: 1 entry', exact: true }).click();
+    const listed = moods.getByRole('region', { name: 'Entries with 😊' });
+    await expect(listed.locator('.journal-card')).toHaveCount(1);
     await moods.scrollIntoViewIfNeeded();
     await keep('moods');
 

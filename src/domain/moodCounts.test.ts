@@ -16,7 +16,7 @@ const countsOf = (summary: ReturnType<typeof moodSummary>) =>
   Object.fromEntries(summary.tallies.map(({ mood, entries }) => [mood ?? 'none', entries.map((e) => e.id)]));
 
 describe('moodSummary', () => {
-  it('counts the last 30 days, today included, locked entries and entries without a mood too', () => {
+  it('counts the last 30 days, today included, entries without a mood too, and locked ones apart', () => {
     const journal = Journal.EMPTY.withChanges(
       [
         entry('today', '2026-03-31', '😊'),
@@ -31,13 +31,14 @@ describe('moodSummary', () => {
     );
     const summary = moodSummary(journal, today, 30);
     expect(countsOf(summary)).toEqual({
-      '😊': ['today', 'locked'],
+      '😊': ['today'],
       '🤗': [],
       '😐': [],
       '😔': [],
       '😟': [],
       '😠': ['day 30'],
       none: ['no mood', 'odd mood'],
+      Locked: ['locked'],
     });
     expect(summary.mostFrequent).toBe('😊');
     expect(summary.total).toBe(5);
@@ -48,5 +49,7 @@ describe('moodSummary', () => {
     expect(moodSummary(tie, today, 30).mostFrequent).toBe('🤗');
     const noMoods = Journal.EMPTY.withChanges([entry('a', '2026-03-30'), entry('b', '2026-03-29')], []);
     expect(moodSummary(noMoods, today, 30).mostFrequent).toBeUndefined();
+    const locked = Journal.EMPTY.withChanges([entry('a', '2026-03-30', '😠', true), entry('b', '2026-03-29', '🤗')], []);
+    expect(moodSummary(locked, today, 30).mostFrequent).toBe('🤗');
   });
 });
