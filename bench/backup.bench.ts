@@ -58,6 +58,10 @@ function memoryJournal(): FirestoreService {
     getJournalEntriesOnce: async () => [],
     addJournalEntry: async () => {},
     uploadMedia,
+    addEntry: async (build: () => JournalEntry, photo: LocalFile | null) => {
+      if (photo !== null) await uploadMedia(photo);
+      build();
+    },
     saveWithMedia: async (photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>) =>
       save(photo === null ? undefined : await uploadMedia(photo)),
   } as unknown as FirestoreService;

@@ -19,6 +19,7 @@ import { notificationScheduler } from '@/platform/notificationScheduler';
 import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
 import { loadReminderPreferences, parseTime, timeText, type ReminderPreferences } from '@/platform/reminderPreferences';
 import { useBackend } from '@/services/backendContext';
+import { sealingKeyOf } from '@/services/EntrySealer';
 import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
 import { NotificationService } from '@/services/NotificationService';
@@ -370,7 +371,9 @@ function JournalBackupSection({ backend, passwordService }: { backend: Backend; 
       if (account === null) return;
       if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
       try {
-        const result = await backupService.importJournal(account.uid, file, showProgress('Importing'));
+        // Locked entries of the file are sealed with the key of this session, when the lock password was typed.
+        const sealing = (await sealingKeyOf(account.uid)) ?? null;
+        const result = await backupService.importJournal(account.uid, file, showProgress('Importing'), sealing);
         if (mounted.current) showSnackBar(`Imported ${result.imported} entries, ${result.alreadyPresent} already present`);
       } catch (failure) {
         const problem =

@@ -147,6 +147,25 @@ describe('locked entries in the file', () => {
     }
   });
 
+  it("are sealed on import with the account's key, and open with its password", async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const writer = await signUp();
+    await addEntry(writer, { title: 'Locked', content: 'Private words', mood: '😔', isPasswordProtected: true });
+    await addEntry(writer, { title: 'Plain', content: 'Open words' });
+    const file = await exportOf(service, writer);
+
+    const reader = await signUp();
+    const key = await sealingKey(LOCK, newSealingSalt(), 2_000);
+    await service.importJournal(reader, file, () => {}, key);
+    const imported = await journal.getJournalEntriesOnce(reader);
+    const locked = imported.find((entry) => entry.title === 'Locked')!;
+    expect(locked.content).toMatch(/^ondara-sealed:/);
+    expect(locked.mood).toBeUndefined();
+    expect((await journal.openSealedEntry(locked, LOCK)).entry).toMatchObject({ content: 'Private words', mood: '😔' });
+    expect(imported.find((entry) => entry.title === 'Plain')).toMatchObject({ content: 'Open words' });
+    expect(await service.importJournal(reader, file, () => {}, key)).toEqual({ imported: 0, alreadyPresent: 2 });
+  });
+
   it('says how many locked entries it left out', async () => {
     const writer = await signUp();
     await addEntry(writer, { title: 'Locked', isPasswordProtected: true });

@@ -20,7 +20,7 @@ import { downloadFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/imagePicker';
 import { ZipReader, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
-import { WrongSealPasswordFailure } from './EntrySealer';
+import { WrongSealPasswordFailure, type SealingKey } from './EntrySealer';
 import { isSealedEntry, type FirestoreService } from './FirestoreService';
 
 /** Called with the number of entries done so far and the number in all. */
@@ -125,16 +125,23 @@ export class JournalBackupService {
    * Checks the whole file first (nothing is written when any of it is wrong), then adds each entry that
    * the user's journal does not hold yet, its photo uploaded before it.
    */
-  async importJournal(userId: string, file: Blob, onProgress: ProgressListener): Promise<ImportResult> {
+  async importJournal(
+    userId: string,
+    file: Blob,
+    onProgress: ProgressListener,
+    sealing: SealingKey | null = null,
+  ): Promise<ImportResult> {
     const { zip, entries } = openArchive(new Uint8Array(await file.arrayBuffer()));
-    const present = new Set((await this.journal.getJournalEntriesOnce(userId)).map(sameEntryKey));
+    const stored = await this.journal.getJournalEntriesOnce(userId);
+    // A sealed entry's text is not readable here: it is the same one when its date and title are.
+    const present = new Set(stored.map((entry) => (isSealedEntry(entry) ? sealedEntryKey(entry) : sameEntryKey(entry))));
     let imported = 0;
     onProgress(0, entries.length);
     for (const [index, entry] of entries.entries()) {
       const key = sameEntryKey(entry);
-      if (!present.has(key)) {
+      if (!present.has(key) && !(entry.isPasswordProtected && present.has(sealedEntryKey(entry)))) {
         try {
-          await this.addEntry(userId, entry, zip);
+          await this.addEntry(userId, entry, zip, sealing);
         } catch (failure) {
           throw new ImportStopped(imported, failure);
         }
@@ -146,10 +153,13 @@ export class JournalBackupService {
     return { imported, alreadyPresent: entries.length - imported };
   }
 
-  private addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader): Promise<void> {
-    // A photo whose entry then fails to be added is deleted again, so a second run leaves no orphan.
-    return this.journal.saveWithMedia(entry.photo === null ? null : photoFile(entry.photo, zip), (mediaUrl) =>
-      this.journal.addJournalEntry(
+  /**
+   * Adds one entry of the file, a locked one sealed with the key when one is given. A photo whose
+   * entry then fails to be added is deleted again, so a second run leaves no orphan.
+   */
+  private addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader, sealing: SealingKey | null): Promise<void> {
+    return this.journal.addEntry(
+      () =>
         new JournalEntry({
           id: '',
           userId,
@@ -157,10 +167,10 @@ export class JournalBackupService {
           content: entry.content,
           date: entry.date,
           mood: entry.mood,
-          mediaUrl,
           isPasswordProtected: entry.isPasswordProtected,
         }),
-      ),
+      entry.photo === null ? null : photoFile(entry.photo, zip),
+      entry.isPasswordProtected ? sealing : null,
     );
   }
 
@@ -172,6 +182,10 @@ export class JournalBackupService {
       throw new Error(`The photo of "${entry.title}" could not be read: ${reason}`, { cause: failure });
     }
   }
+}
+
+function sealedEntryKey(entry: Pick<JournalEntry, 'date' | 'title'>): string {
+  return sameEntryKey({ ...entry, content: '\0sealed' });
 }
 
 function photoFile(path: string, zip: ZipReader): LocalFile {
