@@ -1,0 +1,123 @@
+// A locked entry is sealed wherever the browser keeps it, and opens only with its account's lock password.
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  addJournalEntry,
+  appBarTitle,
+  BLUE_PNG,
+  entryPasswordDialog,
+  newUser,
+  openProfileEditor,
+  setJournalLockPassword,
+  signIn,
+  signUp,
+  visibleTabShell,
+  type NewUser,
+} from './helpers';
+
+const MARKER_TEXT = 'MARKER-TEXT-4b7e';
+const MARKER_PHOTO = 'MARKER-PHOTO-c02f';
+
+/** Everything in every IndexedDB database and every Cache Storage cache of the origin, as text. */
+function storedInBrowser(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const latin1 = (bytes: ArrayBuffer | ArrayBufferView) => new TextDecoder('latin1').decode(bytes);
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return latin1(value);
+      if (Array.isArray(value)) return value.map(asText).join('\n');
+      if (typeof value === 'object' && value !== null)
+        return Object.entries(value)
+          .map(([key, inner]) => `${key}: ${asText(inner)}`)
+          .join('\n');
+      return String(value);
+    };
+    const parts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of database.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const reading = database.transaction(store).objectStore(store).getAll();
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        });
+        parts.push(`${name}/${store}`, ...values.map(asText));
+      }
+      database.close();
+    }
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) parts.push(latin1(await (await cache.match(request))!.arrayBuffer()));
+    }
+    return parts.join('\n');
+  });
+}
+
+const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
+
+async function openLocked(page: Page, title: string, password: string): Promise<void> {
+  await card(page, title).click();
+  await entryPasswordDialog(page).getByLabel('Password').fill(password);
+  await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await openProfileEditor(page);
+  await page.getByRole('button', { name: 'Log out' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+}
+
+test('a marker in a locked entry and in its photo is nowhere readable after it is saved, opened and edited', async ({ page }) => {
+  const user = newUser();
+  await signUp(page, user);
+  await setJournalLockPassword(page, user, 'lock-1');
+  // Bytes after a PNG's end are kept by the picture, and go up with it as they are.
+  const photo = { ...BLUE_PNG, buffer: Buffer.concat([BLUE_PNG.buffer, Buffer.from(MARKER_PHOTO)]) };
+  await addJournalEntry(page, { title: 'Sealed diary', content: `${MARKER_TEXT} first`, photo, locked: true });
+
+  await openLocked(page, 'Sealed diary', 'lock-1');
+  await expect(page.getByText(`${MARKER_TEXT} first`)).toBeVisible();
+  const shown = page.getByRole('img', { name: 'Entry photo' }).filter({ visible: true });
+  await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3);
+
+  await page.getByRole('button', { name: 'Edit entry' }).filter({ visible: true }).click();
+  await page.getByLabel('Content', { exact: true }).fill(`${MARKER_TEXT} edited`);
+  await page.getByRole('button', { name: 'Update Entry' }).click();
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+
+  const stored = await storedInBrowser(page);
+  // The title stays readable, so the search above does look where the entry is kept.
+  expect(stored).toContain('Sealed diary');
+  expect(stored).not.toContain(MARKER_TEXT);
+  expect(stored).not.toContain(MARKER_PHOTO);
+  expect(stored).not.toContain('lock-1');
+
+  await openLocked(page, 'Sealed diary', 'lock-1');
+  await expect(page.getByText(`${MARKER_TEXT} edited`)).toBeVisible();
+});
+
+test("two accounts on one device: one's lock password never opens the other's entries", async ({ page }) => {
+  const alice: NewUser = newUser('Alice');
+  const mallory: NewUser = newUser('Mallory');
+  await signUp(page, alice);
+  await setJournalLockPassword(page, alice, 'alice-lock');
+  await addJournalEntry(page, { title: "Alice's secret", content: 'Only Alice reads this.', locked: true });
+  await logOut(page);
+
+  await signUp(page, mallory);
+  await setJournalLockPassword(page, mallory, 'mallory-lock');
+  await logOut(page);
+
+  await signIn(page, alice);
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await openLocked(page, "Alice's secret", 'mallory-lock');
+  await expect(page.getByText('Incorrect Password!')).toBeVisible();
+  await expect(page.getByText('This entry is secured')).toBeVisible();
+  await entryPasswordDialog(page).getByLabel('Password').fill('alice-lock');
+  await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Only Alice reads this.')).toBeVisible();
+});
