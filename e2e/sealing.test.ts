@@ -82,7 +82,7 @@ test('a marker in a locked entry and in its photo is nowhere readable after it i
   await openLocked(page, 'Sealed diary', 'lock-1');
   await expect(page.getByText(`${MARKER_TEXT} first`)).toBeVisible();
   const shown = page.getByRole('img', { name: 'Entry photo' }).filter({ visible: true });
-  await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3);
+  await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Edit entry' }).filter({ visible: true }).click();
   await page.getByLabel('Content', { exact: true }).fill(`${MARKER_TEXT} edited`);

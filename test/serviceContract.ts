@@ -298,6 +298,24 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         expect((await backends.a.documents.get('journal_entries', id)).data).toEqual(planted);
       });
 
+      it('seals the locked entries stored as typed, photo and all, and leaves the others', async () => {
+        const photoUrl = await service.uploadMedia(markedPhoto());
+        await service.addJournalEntry(new JournalEntry({ ...lockedEntry(), mediaUrl: photoUrl }));
+        await service.addJournalEntry(entry(uid, 'Open', { content: 'Open words' }));
+
+        expect(await service.sealPlainLockedEntries(uid, sealing)).toBe(1);
+        const entries = await service.getJournalEntriesOnce(uid);
+        const sealed = entries.find((stored) => stored.title === 'Sealed')!;
+        expect(isSealedEntry(sealed)).toBe(true);
+        expect(await exists(photoUrl)).toBe(false);
+        expect(entries.find((stored) => stored.title === 'Open')).toMatchObject({ content: 'Open words' });
+        expect(await storedOfAccount()).not.toMatch(new RegExp(`${MARKER_TEXT}|${MARKER_PHOTO}`));
+        const opened = await service.openSealedEntry(sealed, LOCK_PASSWORD);
+        expect(opened.entry).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔' });
+        expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
+        expect(await service.sealPlainLockedEntries(uid, sealing)).toBe(0);
+      });
+
       it('refuses to write a sealed entry in the clear when no key is given', async () => {
         await service.addEntry(lockedEntry, null, sealing);
         const stored = await onlyStored();

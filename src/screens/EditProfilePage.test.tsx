@@ -8,13 +8,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountFailure } from '@/backend/accountFailures';
 import { type Backend } from '@/backend/backend';
 import { StoredTimestamp } from '@/domain/documentFields';
+import { JournalEntry } from '@/domain/models';
+import { localNow } from '@/platform/clock';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
+import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import type { Navigator } from '@/ui/navigation';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp, stubText } from '../../test/renderApp';
 import { EditProfilePage } from './EditProfilePage';
 
@@ -150,6 +153,28 @@ describe('updating the profile after re-authentication', () => {
       expect(await field('Name')).toHaveValue(typedName);
     },
   );
+
+  it('seals the locked entries stored as typed once a lock password is set, and they open with it', async () => {
+    const diary = new JournalEntry({
+      id: 'plain-locked',
+      userId: uid,
+      title: 'Kept as typed',
+      content: 'Words from before sealing',
+      date: localNow(),
+      mood: '😟',
+      isPasswordProtected: true,
+    });
+    await backend.documents.set('journal_entries', diary.id, diary.toMap());
+    await openEditor();
+    await typeInto('Journal Lock Password', 'new lock');
+    await editProfile(LOGIN_PASSWORD);
+
+    await waitFor(async () => expect((await onlyEntry(fake)).content).toMatch(/^ondara-sealed:/), { timeout: 10_000 });
+    expect(await onlyEntry(fake)).toMatchObject({ mood: null, title: 'Kept as typed' });
+    const [stored] = await new FirestoreService(backend).getJournalEntriesOnce(uid);
+    const opened = await new FirestoreService(backend).openSealedEntry(stored!, 'new lock');
+    expect(opened.entry).toMatchObject({ content: 'Words from before sealing', mood: '😟' });
+  });
 
   it('says under the lock password field that leaving it empty keeps the password', async () => {
     await openEditor();

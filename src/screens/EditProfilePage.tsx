@@ -66,6 +66,7 @@ export function EditProfilePage() {
   const backend = useBackend();
   const [{ accounts, documents, files }] = useState(() => backend);
   const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
+  const [entries] = useState(() => new FirestoreService(backend));
   const name = useTextField();
   const lockPassword = useTextField();
   // Belongs to the screen, not to the dialog: it keeps its text from one opening to the next.
@@ -146,9 +147,10 @@ export function EditProfilePage() {
     // An empty field keeps the lock password: a name change must not open every locked entry with "".
     if (lockPassword.latest.current !== '') {
       await passwordService.setPassword(lockPassword.latest.current);
-      // Entries locked from now on in this session are sealed with it without asking again; the key
-      // is derived meanwhile, and a form that needs it sooner asks for the password.
-      runUnawaited(passwordService.unlockSealing(lockPassword.latest.current));
+      // Entries locked from now on in this session are sealed with it without asking again, and the
+      // locked ones stored as typed are sealed now; the key is derived meanwhile.
+      const sealing = passwordService.unlockSealing(lockPassword.latest.current);
+      runUnawaited(sealing.then((key) => entries.sealPlainLockedEntries(account.uid, key)));
     }
     await accounts.reload();
     runUnawaited(_fetchUserDetails());

@@ -113,6 +113,25 @@ export class FirestoreService {
     );
   }
 
+  /**
+   * Seals the account's locked entries that were stored as typed (by earlier versions, or while no
+   * lock password was set) with the key, one by one; gives how many. One that fails stays as it was,
+   * for the next time, and the failure is passed on after the rest.
+   */
+  async sealPlainLockedEntries(userId: string, sealing: SealingKey): Promise<number> {
+    const plain = (await this.getJournalEntriesOnce(userId)).filter(
+      (entry) => entry.isPasswordProtected && !isSealedEntry(entry),
+    );
+    const failures: unknown[] = [];
+    for (const entry of plain) {
+      await this.updateEntry({ stored: entry, entry, photo: null }, entry, null, sealing).catch((failure: unknown) =>
+        failures.push(failure),
+      );
+    }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} locked entries could not be sealed.`);
+    return plain.length;
+  }
+
   private async plainPhoto(address: string): Promise<Blob> {
     const bytes = await this.files.read(address);
     return new Blob([bytes], { type: imageType(bytes.subarray(0, 16), '') ?? '' });
