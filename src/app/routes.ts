@@ -2,8 +2,8 @@
 // shell names its tab itself) and its screen. Pages that a person opens only now and then are loaded when first
 // opened, so start-up carries only the gate, the sign-in and the tabs.
 import type { JournalEntry } from '@/domain/models';
-import type { OpenedEntry } from '@/services/FirestoreService';
 import { AuthScreen } from '@/screens/AuthScreen';
+import type { OpenedEntry } from '@/services/FirestoreService';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { route, type ParamsOfRoutes } from '@/ui/navigation';
 
