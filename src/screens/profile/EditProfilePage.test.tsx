@@ -13,9 +13,9 @@ import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
 import { PasswordService } from '@/services/PasswordService';
 import type { Navigator } from '@/ui/navigation';
 
-import defaultProfileImage from '../../assets/default_profile.jpg';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
-import { renderApp, stubText } from '../../test/renderApp';
+import defaultProfileImage from '../../../assets/default_profile.jpg';
+import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp, stubText } from '../../../test/renderApp';
 import { EditProfilePage } from './EditProfilePage';
 
 // The snack bar messages the editor shows, in order.

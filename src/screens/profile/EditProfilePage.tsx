@@ -29,7 +29,7 @@ import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
 
-import defaultProfileImage from '../../assets/default_profile.jpg';
+import defaultProfileImage from '../../../assets/default_profile.jpg';
 
 import './EditProfilePage.css';
 
