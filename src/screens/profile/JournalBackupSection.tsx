@@ -1,0 +1,166 @@
+// "Your journal": the whole journal to one file and back, with the progress of the one running.
+import { IonAlert, IonButton, IonProgressBar } from '@ionic/react';
+import { useRef, useState } from 'react';
+
+import type { Backend } from '@/backend/backend';
+import { ArchiveError, archiveFileName } from '@/domain/journalArchive';
+import type { JournalEntry } from '@/domain/models';
+import { saveFile } from '@/platform/archiveSaver';
+import { localNow } from '@/platform/clock';
+import { describeFailure } from '@/platform/debugLog';
+import { pickFile } from '@/platform/filePicker';
+import { FirestoreService } from '@/services/FirestoreService';
+import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
+import type { PasswordService } from '@/services/PasswordService';
+import { waitText } from '@/ui/countdown';
+import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
+import { useMountedRef } from '@/ui/mounted';
+import { useSnackBar } from '@/ui/snackBar';
+
+const ZIP_TYPES = '.zip,application/zip';
+
+interface BackupProgress {
+  readonly text: string;
+  /** 0 to 1, or undefined while the amount of work is not known yet. */
+  readonly fraction: number | undefined;
+}
+
+export function JournalBackupSection({ backend, passwordService }: { backend: Backend; passwordService: PasswordService }) {
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const { accounts } = backend;
+  const [journalService] = useState(() => new FirestoreService(backend));
+  const [backupService] = useState(() => new JournalBackupService(journalService));
+  const [progress, setProgress] = useState<BackupProgress | null>(null);
+  const [importProblem, setImportProblem] = useState<string | null>(null);
+  // One export or import at a time: a second press while one runs does nothing.
+  const running = useRef(false);
+  const lockPasswordPrompt = useLockPasswordPrompt({
+    header: 'Enter your journal lock password',
+    message: 'Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.',
+    fieldLabel: 'Journal lock password',
+    confirmText: 'Export',
+    cancelText: 'Cancel',
+  });
+
+  const showProgress = (action: string) => (done: number, total: number) => {
+    if (mounted.current) setProgress({ text: `${action} ${done} of ${total}`, fraction: total === 0 ? 1 : done / total });
+  };
+
+  const exclusively = async (operation: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await operation();
+    } finally {
+      running.current = false;
+      if (mounted.current) setProgress(null);
+    }
+  };
+
+  /** Asks until the right lock password is typed (true) or the question is left (false). */
+  const _unlockedByPassword = async (): Promise<boolean> => {
+    for (let typed = await lockPasswordPrompt.ask(); typed !== null; typed = await lockPasswordPrompt.ask()) {
+      try {
+        // Counted like the viewer's tries, so the export is no way round the lock-out.
+        const outcome = await passwordService.tryPassword(typed);
+        // Without a lock password (no longer set) nothing is locked away, as when none was set at the start.
+        if (outcome.kind === 'right' || outcome.kind === 'unset') {
+          lockPasswordPrompt.close();
+          return true;
+        }
+        const wait = `Too many wrong passwords. Try again in ${waitText(Math.ceil(outcome.lockedForMs / 1000))}.`;
+        if (mounted.current) showSnackBar(outcome.kind === 'wrong' && outcome.lockedForMs === 0 ? 'Incorrect Password!' : wait);
+      } catch (failure) {
+        // The question stays open for another try.
+        if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
+      }
+    }
+    return false;
+  };
+
+  const _exportJournal = () =>
+    exclusively(async () => {
+      const account = accounts.currentAccount();
+      if (account === null) return;
+      try {
+        const entries = await journalService.getJournalEntriesOnce(account.uid);
+        // The file holds locked entries readable by anyone: only the one who knows the lock may make it.
+        const asksForLock = entries.some((entry) => entry.isPasswordProtected) && (await passwordService.hasPassword());
+        if (asksForLock && !(await _unlockedByPassword())) return;
+        await _writeExport(entries);
+      } catch (failure) {
+        if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
+      }
+    });
+
+  const _writeExport = async (entries: readonly JournalEntry[]) => {
+    const file = saveFile(archiveFileName(localNow()), 'application/zip');
+    try {
+      await backupService.exportJournal(entries, file, showProgress('Exporting'));
+    } catch (failure) {
+      await file.discard().catch(() => undefined);
+      throw failure;
+    }
+    const handedOn = await file.finish();
+    if (mounted.current) showSnackBar(handedOn ? 'Journal exported' : 'Export cancelled: the file was not shared');
+  };
+
+  const _importJournal = async () => {
+    // Chosen before the import starts: a chooser that never reports back must not hold up later presses.
+    const file = await pickFile(ZIP_TYPES);
+    if (file === null) return;
+    await exclusively(async () => {
+      const account = accounts.currentAccount();
+      if (account === null) return;
+      if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
+      try {
+        const result = await backupService.importJournal(account.uid, file, showProgress('Importing'));
+        if (mounted.current) showSnackBar(`Imported ${result.imported} entries, ${result.alreadyPresent} already present`);
+      } catch (failure) {
+        const problem =
+          failure instanceof ImportStopped
+            ? failure.message
+            : failure instanceof ArchiveError
+              ? `${failure.message} Nothing was imported.`
+              : `The journal could not be imported: ${describeFailure(failure)} Nothing was imported.`;
+        if (mounted.current) setImportProblem(problem);
+      }
+    });
+  };
+
+  return (
+    <section className="edit-profile-journal" aria-labelledby="edit-profile-journal-heading">
+      <h2 id="edit-profile-journal-heading">Your journal</h2>
+      <p>Keep a copy of every entry and photo in one file, or bring one back.</p>
+      <div className="edit-profile-journal-actions">
+        <IonButton fill="outline" onClick={() => void _exportJournal()}>
+          Export journal
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void _importJournal()}>
+          Import journal
+        </IonButton>
+      </div>
+      {progress && (
+        <div className="edit-profile-journal-progress">
+          <IonProgressBar
+            aria-label={progress.text}
+            {...(progress.fraction === undefined ? { type: 'indeterminate' as const } : { value: progress.fraction })}
+          />
+          <p role="status">{progress.text}</p>
+        </div>
+      )}
+      {lockPasswordPrompt.dialog}
+      {/* Drawn only while open: a closed alert stays in the page, and its "OK" with it. */}
+      {importProblem !== null && (
+        <IonAlert
+          isOpen
+          header="Journal not imported"
+          message={importProblem}
+          buttons={['OK']}
+          onDidDismiss={() => setImportProblem(null)}
+        />
+      )}
+    </section>
+  );
+}
