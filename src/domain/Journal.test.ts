@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { deviceTimeZone, Temporal } from '@/platform/clock';
+import { deviceTimeZone, localNow, Temporal } from '@/platform/clock';
 
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
-import { calculateStreak, localDateOf, newestFirst } from './streak';
+import { epochDay, localDateOf, newestFirst, streakOfDays } from './streak';
 
 const TODAY = Temporal.PlainDate.from('2024-06-15');
 
@@ -25,7 +25,8 @@ function expectAgreesWith(journal: Journal, all: ReadonlyMap<string, JournalEntr
   expect(journal.count).toBe(all.size);
   expect(journal.entries.map((e) => e.date.epochNanoseconds)).toEqual(sorted.map((e) => e.date.epochNanoseconds));
   expect(new Set(journal.entries)).toEqual(new Set(all.values()));
-  expect(journal.streak()).toBe(calculateStreak([...all.values()]));
+  const days = [...new Set(sorted.map((e) => epochDay(localDateOf(e.date))))];
+  expect(journal.streak()).toBe(streakOfDays(days, epochDay(localNow().toPlainDate())));
   for (const day of new Set(sorted.map((e) => localDateOf(e.date).toString()))) {
     const date = Temporal.PlainDate.from(day);
     const expected = sorted.filter((e) => localDateOf(e.date).equals(date));

@@ -1,18 +1,14 @@
-// Journal data of the screens: profiles, entries (once or live) and journal photos.
-import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
+// Journal data of the screens: profiles, entries and journal photos. The session's live journal is
+// `JournalStore`'s.
+import type { Backend, DocumentStore, FileStore, StoredDocument } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
 import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import type { LocalFile } from '@/platform/imagePicker';
 import { randomId } from '@/platform/randomId';
 
-/** One result of a live sequence: the latest value, or the failure met in its place. */
+/** One result of a live query: the latest value, or the failure met in its place. */
 export type LiveResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Error };
-
-/** A sequence of results that starts when listened to and stops when the listener unsubscribes. */
-export interface LiveSequence<T> {
-  listen(listener: (result: LiveResult<T>) => void): Unsubscribe;
-}
 
 export class FirestoreService {
   private readonly documents: DocumentStore;
@@ -87,19 +83,6 @@ export class FirestoreService {
     return toEntries(documents);
   }
 
-  getJournalEntries(userId: string): LiveSequence<JournalEntry[]> {
-    return {
-      listen: (listener) =>
-        this.documents.liveQuery(
-          JOURNAL_ENTRIES,
-          ENTRY_OWNER_FIELD,
-          userId,
-          (documents) => listener(convertResult(documents)),
-          (failure) => listener({ ok: false, failure }),
-        ),
-    };
-  }
-
   /** Whether a photo can be uploaded only with a connection. */
   get uploadsNeedNetwork(): boolean {
     return this.files.overNetwork === true;
@@ -115,12 +98,4 @@ export class FirestoreService {
 
 function toEntries(documents: StoredDocument[]): JournalEntry[] {
   return documents.map((document) => JournalEntry.fromMap(document.id, document.data));
-}
-
-function convertResult(documents: StoredDocument[]): LiveResult<JournalEntry[]> {
-  try {
-    return { ok: true, value: toEntries(documents) };
-  } catch (failure) {
-    return { ok: false, failure: failure as Error };
-  }
 }
