@@ -407,6 +407,25 @@ describe('exporting the journal', () => {
     await waitFor(() => expect(snackBars).toEqual(['Incorrect Password!', 'Journal exported']));
     expect(saved.chunks).toBeGreaterThan(0);
   });
+
+  it('exports nothing when the lock password question is cancelled, and asks again at the next press', async () => {
+    await addEntry('Secret', true);
+    await openEditor();
+
+    await press('Export journal');
+    await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
+    const dismissed = new Promise((resolve) => document.addEventListener('ionAlertDidDismiss', resolve, { once: true }));
+    await press('Cancel');
+    await act(() => dismissed);
+    expect(screen.queryByRole('alertdialog', { name: 'Enter your journal lock password' })).toBeNull();
+    expect(saved.chunks).toBe(0);
+
+    await press('Export journal');
+    await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
+    fireEvent.input(screen.getByLabelText('Journal lock password'), { target: { value: 'old lock' } });
+    await press('Export');
+    await waitFor(() => expect(snackBars).toEqual(['Journal exported']));
+  });
 });
 
 describe('importing a journal', () => {
