@@ -80,9 +80,17 @@ export interface AccountService {
   signOut(): Promise<void>;
 }
 
+/** The most documents one batched write takes: the hosted store's limit. */
+export const MAX_BATCH_WRITES = 500;
+
 export interface DocumentStore {
   /** Creates a document with a new id chosen by the store and gives that id. */
   add(collection: string, fields: FieldMap): Promise<string>;
+  /**
+   * Creates up to MAX_BATCH_WRITES documents under new ids in one write, all or none (a refused document
+   * fails the whole batch), and gives their ids in order. Far faster than adding them one by one.
+   */
+  addAll(collection: string, documents: readonly FieldMap[]): Promise<string[]>;
   /** Creates the document or replaces all of its fields. */
   set(collection: string, id: string, fields: FieldMap): Promise<void>;
   /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */

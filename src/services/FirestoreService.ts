@@ -23,6 +23,14 @@ export class FirestoreService {
     await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
   }
 
+  /** Adds up to MAX_BATCH_WRITES entries in one write: all of them, or none. */
+  async addJournalEntries(entries: readonly JournalEntry[]): Promise<void> {
+    await this.documents.addAll(
+      JOURNAL_ENTRIES,
+      entries.map((entry) => entry.toMap()),
+    );
+  }
+
   /**
    * Writes the fields in which `edited` differs from `original`, the entry as editing began, so an
    * edit elsewhere of another field meanwhile stays. Fails with MissingDocumentFailure when the
@@ -60,7 +68,7 @@ export class FirestoreService {
    * Deletes a photo that its entry no longer shows. The entry's own change has happened by then, so a
    * failure here is not the person's to act on: it is logged, and the photo stays.
    */
-  private async discardMedia(address: string): Promise<void> {
+  async discardMedia(address: string): Promise<void> {
     try {
       await this.files.delete(address);
     } catch (failure) {

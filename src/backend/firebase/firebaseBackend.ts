@@ -35,6 +35,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type DocumentReference,
   type Firestore,
@@ -54,6 +55,7 @@ import {
 import {
   AccountFailure,
   BackendFailure,
+  MAX_BATCH_WRITES,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   type Account,
@@ -135,6 +137,18 @@ function documentStore(db: Firestore): DocumentStore {
         const created = doc(collection(db, name));
         await written(created, setDoc(created, toFirestore(fields)));
         return created.id;
+      }),
+    addAll: (name, documents) =>
+      backendCall(async () => {
+        if (documents.length > MAX_BATCH_WRITES) {
+          throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
+        }
+        const created = documents.map(() => doc(collection(db, name)));
+        if (created.length === 0) return [];
+        const batch = writeBatch(db);
+        created.forEach((document, index) => batch.set(document, toFirestore(documents[index]!)));
+        await written(created[0]!, batch.commit());
+        return created.map((document) => document.id);
       }),
     set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
     update: (name, id, fields) =>

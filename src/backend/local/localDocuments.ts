@@ -2,6 +2,7 @@
 // queries in other tabs of the app read the changed document, as well as this client's own.
 import {
   BackendFailure,
+  MAX_BATCH_WRITES,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   type DocumentChange,
@@ -21,15 +22,15 @@ type EncodedFields = Readonly<Record<string, EncodedValue>>;
 /** A write to one document of a collection, named by its owners before and after it. */
 interface Change {
   readonly collection: string;
-  /** Absent from a tab that does not name the document: every match is read again. */
-  readonly id?: string;
+  /** The documents written; absent from a tab that does not name them: every match is read again. */
+  readonly ids?: readonly string[];
   readonly userIds: readonly string[];
 }
 
 interface RunningQuery {
   readonly collection: string;
   readonly userId: string;
-  refresh(id: string | undefined): void;
+  refresh(ids: readonly string[] | undefined): void;
 }
 
 export class LocalDocuments implements DocumentStore {
@@ -53,6 +54,21 @@ export class LocalDocuments implements DocumentStore {
       return written;
     });
     return id;
+  }
+
+  async addAll(collection: string, documents: readonly FieldMap[]): Promise<string[]> {
+    if (documents.length > MAX_BATCH_WRITES) {
+      throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
+    }
+    const records = documents.map((fields): DocumentRecord => ({ collection, id: randomId(), fields: encodeFields(fields) }));
+    for (const { id, fields } of records) this.check('create', collection, id, undefined, fields);
+    const transaction = this.database.transaction('documents', 'readwrite');
+    // "add" fails on an id already taken, which aborts the whole transaction.
+    await Promise.all([...records.map((record) => transaction.store.add(record)), transaction.done]);
+    const ids = records.map((record) => record.id);
+    const userIds = [...new Set(records.map((record) => record.fields.userId).filter(isText))];
+    if (records.length > 0) this.announce({ collection, ids, userIds });
+    return ids;
   }
 
   async set(collection: string, id: string, fields: FieldMap): Promise<void> {
@@ -161,9 +177,9 @@ export class LocalDocuments implements DocumentStore {
     const query: RunningQuery = {
       collection,
       userId: value,
-      refresh: (id) => {
-        if (id === undefined) readAll = true;
-        else written.add(id);
+      refresh: (ids) => {
+        if (ids === undefined) readAll = true;
+        else for (const id of ids) written.add(id);
         read();
       },
     };
@@ -192,14 +208,17 @@ export class LocalDocuments implements DocumentStore {
     if (written === null) await transaction.store.delete([collection, id]);
     else await transaction.store.put({ collection, id, fields: written });
     await transaction.done;
-    const change: Change = { collection, id, userIds: [stored?.userId, written?.userId].filter(isText) };
+    this.announce({ collection, ids: [id], userIds: [stored?.userId, written?.userId].filter(isText) });
+  }
+
+  private announce(change: Change): void {
     this.refreshQueries(change);
     this.channel.postMessage(change);
   }
 
   private refreshQueries(change: Change): void {
     for (const query of this.queries) {
-      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.id);
+      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.ids);
     }
   }
 
