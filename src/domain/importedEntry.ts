@@ -6,8 +6,11 @@ import type { Temporal } from '@/platform/clock';
 export interface ImportedPhoto {
   /** The photo's file name as the file names it ("Café (1) #2.png"); its extension tells the image type. */
   readonly name: string;
-  /** Reads the photo's bytes: once to check them, once more to upload them. */
-  readonly read: () => Promise<Uint8Array>;
+  /**
+   * Reads the photo's bytes: once to check them, once more to upload them. Stops with a FileTooLarge
+   * (from the ZIP reader) past `maxBytes`, so a photo declared small but large in fact is never held whole.
+   */
+  readonly read: (maxBytes: number) => Promise<Uint8Array>;
 }
 
 /** One entry to be added to the journal; the pipeline checks every field before it writes anything. */
@@ -31,7 +34,10 @@ export interface ArchiveFiles {
   has(name: string): boolean;
   /** The unpacked size the archive declares; the real size shows only when the file is read. */
   declaredSize(name: string): number | undefined;
-  /** Unpacks one file; fails with a message a person can act on when it is missing or cannot be read. */
-  read(name: string): Promise<Uint8Array>;
+  /**
+   * Unpacks one file, checked against its checksum; fails with a message a person can act on when it is
+   * missing, damaged, or unpacks to more than `maxBytes` (whatever size the archive declares).
+   */
+  read(name: string, maxBytes?: number): Promise<Uint8Array>;
   readText(name: string): Promise<string>;
 }

@@ -1,5 +1,5 @@
 // Export and import on the local backend (IndexedDB from fake-indexeddb), with ZIP files made by hand
-// through fflate from the hand-written fixture.
+// through fflate (another ZIP library than the app's) from the hand-written fixture.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -121,7 +121,7 @@ describe('a round trip through the file', () => {
     const first = await service.importJournal(reader, file, (done, total) => progress.push(`${done}/${total}`));
 
     expect(first).toEqual({ imported: 3, alreadyPresent: 0 });
-    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(progress).toEqual(['0/3', '3/3']);
     expect(await essences(reader)).toEqual(before);
     const imported = (await journal.getJournalEntriesOnce(reader)).find((entry) => entry.title === 'With photo')!;
     expect(new Uint8Array(await (await readStoredPhoto(imported.mediaUrl!)).arrayBuffer())).toEqual(FIXTURE_PHOTO);
@@ -194,6 +194,31 @@ describe('the hand-written file', () => {
   });
 });
 
+/** The photo compressed, with a PNG's first bytes and then `size` bytes in all. */
+function deflatedPhoto(size: number): Record<string, [Uint8Array, { level: 6 }]> {
+  const bytes = new Uint8Array(size);
+  bytes.set(FIXTURE_PHOTO.subarray(0, 8));
+  return { 'photos/IMG_0001.png': [bytes, { level: 6 }] };
+}
+
+/** The ZIP with the photo's unpacked size, in its local header and in the central directory, changed to `size`. */
+function declaringSize(zip: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
+  const name = strToU8('photos/IMG_0001.png');
+  const bytes = new Uint8Array(zip);
+  const view = new DataView(bytes.buffer);
+  for (let offset = 0; offset + 46 < bytes.length; offset++) {
+    const signature = view.getUint32(offset, true);
+    const local = signature === 0x04034b50;
+    if (!local && signature !== 0x02014b50) continue;
+    const nameAt = offset + (local ? 30 : 46);
+    const named = bytes.subarray(nameAt, nameAt + view.getUint16(offset + (local ? 26 : 28), true));
+    if (named.length === name.length && named.every((byte, index) => byte === name[index])) {
+      view.setUint32(offset + (local ? 22 : 24), size, true);
+    }
+  }
+  return bytes;
+}
+
 describe('a file that cannot be imported', () => {
   const entriesWith = (change: (document: { version: number; entries: Record<string, unknown>[] }) => void) => {
     const document = JSON.parse(FIXTURE_ENTRIES);
@@ -219,7 +244,7 @@ describe('a file that cannot be imported', () => {
     [
       'an entry with a text date',
       zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = 'last Friday')), ...photo }),
-      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+      `Entry 3 in entries.json: "date" must be a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon), but it is "last Friday".`,
     ],
     [
       'a named photo missing',
@@ -233,6 +258,31 @@ describe('a file that cannot be imported', () => {
         'photos/run.sh': strToU8('rm -rf /'),
       }),
       'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).',
+    ],
+    [
+      'HTML bytes named .png',
+      zipOf({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': strToU8('<html><script>alert(1)</script>') }),
+      'Entry 1 in entries.json: the photo "photos/IMG_0001.png" is not a picture: its bytes are not JPEG, PNG, GIF, WebP or HEIC.',
+    ],
+    [
+      'a photo declared smaller than it unpacks to',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(2_000) }), 100)]),
+      'Entry 1 in entries.json: photos/IMG_0001.png is damaged: it unpacks to more than the ZIP file says it holds.',
+    ],
+    [
+      'a photo declared 10 bytes that unpacks to 21 MB',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(21 * 1024 * 1024) }), 10)]),
+      'Entry 1 in entries.json: photos/IMG_0001.png is damaged: it unpacks to more than the ZIP file says it holds.',
+    ],
+    [
+      'a photo declared larger than 20 MB',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(2_000) }), 21 * 1024 * 1024)]),
+      'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is larger than 20 MB.',
+    ],
+    [
+      'an entry dated in the year 2999, after two good ones',
+      zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = '2999-01-01T09:00:00Z')), ...photo }),
+      'Entry 3 in entries.json: the date cannot be later than now, but it is Jan 1, 2999, 11:00 PM.',
     ],
   ])('%s: says what is wrong and writes nothing', async (_, file, message) => {
     const reader = await signUp();
@@ -252,44 +302,49 @@ describe('a file that cannot be imported', () => {
 });
 
 describe('an import cut short', () => {
-  it('keeps what it added and, run again, adds only the rest', async () => {
-    const reader = await signUp();
-    // The entry with the photo last, so two entries are added before its upload fails.
+  const manyEntries = (count: number) => {
     const document = JSON.parse(FIXTURE_ENTRIES);
-    document.entries.reverse();
-    const file = new Blob([zipSync({ 'entries.json': strToU8(JSON.stringify(document)), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
-    let refuse = true;
+    const [template] = document.entries;
+    document.entries = Array.from({ length: count }, (_, index) => ({ ...template, title: `Entry ${index}`, photo: null }));
+    return new Blob([zipSync({ 'entries.json': strToU8(JSON.stringify(document)) })]);
+  };
+
+  it('keeps the groups it wrote and, run again, adds only the rest', async () => {
+    const reader = await signUp();
+    const file = manyEntries(600);
+    let writes = 0;
     const flaky = Object.create(journal) as FirestoreService;
-    flaky.uploadMedia = async (picked) => {
-      if (refuse) throw new Error('The network is gone.');
-      return journal.uploadMedia(picked);
+    flaky.addJournalEntries = async (entries) => {
+      writes += 1;
+      if (writes === 2) throw new Error('The network is gone.');
+      return journal.addJournalEntries(entries);
     };
     const service = new JournalBackupService(flaky, readStoredPhoto);
 
     const failure = await service.importJournal(reader, file, () => {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ImportStopped);
     expect((failure as Error).message).toBe(
-      'The import stopped after 2 new entries: The network is gone. Import the file again to add the rest.',
+      'The import stopped after 250 new entries: The network is gone. Import the file again to add the rest.',
     );
-    expect(await essences(reader)).toHaveLength(2);
-    refuse = false;
-    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 1, alreadyPresent: 2 });
-    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 3 });
-    expect(await essences(reader)).toHaveLength(3);
+    expect(await essences(reader)).toHaveLength(250);
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 350, alreadyPresent: 250 });
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 600 });
+    expect(await essences(reader)).toHaveLength(600);
   });
 
-  it('deletes the photo again when its entry cannot be added, leaving no orphan', async () => {
+  it('deletes the photos again when their entries cannot be added, leaving no orphan', async () => {
     const reader = await signUp();
     const file = new Blob([zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
     const objectsBefore = await storedPaths();
     const flaky = Object.create(journal) as FirestoreService;
-    flaky.addJournalEntry = async () => {
-      throw new Error('The store refused the entry.');
+    flaky.addJournalEntries = async () => {
+      throw new Error('The store refused the entries.');
     };
 
     await expect(new JournalBackupService(flaky, readStoredPhoto).importJournal(reader, file, () => {})).rejects.toThrow(
       ImportStopped,
     );
     expect(await storedPaths()).toEqual(objectsBefore);
+    expect(await essences(reader)).toEqual([]);
   });
 });

@@ -1,8 +1,12 @@
 // Export of a journal to one ZIP file and import of such a file into the signed-in account.
+import { entryProblem, notAPicture, pictureTypeOf } from '@/domain/importChecks';
+import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
 import {
   ArchiveError,
+  asciiPhotoName,
   ENTRIES_FILE,
   entriesJson,
+  importedPhotoName,
   journalMarkdown,
   parseEntriesJson,
   photoContentType,
@@ -16,8 +20,7 @@ import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
-import type { LocalFile } from '@/platform/imagePicker';
-import { ZipReader, ZipWriter, type ByteSink } from '@/platform/zipFile';
+import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
 import type { FirestoreService } from './FirestoreService';
 
@@ -77,49 +80,80 @@ export class JournalBackupService {
     await zip.close();
   }
 
-  /**
-   * Checks the whole file first (nothing is written when any of it is wrong), then adds each entry that
-   * the user's journal does not hold yet, its photo uploaded before it.
-   */
+  /** Reads an Ondara backup file and imports its entries; see importEntries. */
   async importJournal(userId: string, file: Blob, onProgress: ProgressListener): Promise<ImportResult> {
-    const { zip, entries } = openArchive(new Uint8Array(await file.arrayBuffer()));
+    return this.importEntries(userId, await readJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`);
+  }
+
+  /**
+   * Checks every entry and every photo first (nothing is written when any of it is wrong), then adds each
+   * entry that the user's journal does not hold yet, a group at a time, their photos uploaded before them.
+   * `where` follows "Entry N" in a message, telling where the entries came from ("in entries.json").
+   */
+  async importEntries(
+    userId: string,
+    entries: readonly ImportedEntry[],
+    onProgress: ProgressListener,
+    where = 'in the file',
+  ): Promise<ImportResult> {
+    const now = localNow();
+    entries.forEach((entry, index) => {
+      const problem = entryProblem(entry, now);
+      if (problem !== null) throw new ArchiveError(`Entry ${index + 1} ${where}: ${problem}`);
+    });
     const present = new Set((await this.journal.getJournalEntriesOnce(userId)).map(sameEntryKey));
+    const fresh: NumberedEntry[] = [];
+    entries.forEach((entry, index) => {
+      const key = sameEntryKey(entry);
+      if (present.has(key)) return;
+      present.add(key);
+      fresh.push({ entry, number: index + 1 });
+    });
+    await inGroups(
+      fresh.filter(({ entry }) => entry.photo !== null),
+      PARALLEL_UPLOADS,
+      (numbered) => readPhoto(numbered, where),
+    );
+
     let imported = 0;
     onProgress(0, entries.length);
-    for (const [index, entry] of entries.entries()) {
-      const key = sameEntryKey(entry);
-      if (!present.has(key)) {
-        try {
-          await this.addEntry(userId, entry, zip);
-        } catch (failure) {
-          throw new ImportStopped(imported, failure);
-        }
-        present.add(key);
-        imported += 1;
+    for (const group of writeGroups(fresh)) {
+      try {
+        await this.addGroup(userId, group, where);
+      } catch (failure) {
+        throw new ImportStopped(imported, failure);
       }
-      onProgress(index + 1, entries.length);
+      imported += group.length;
+      // Every entry up to the group's last one is in by now: added, or there already.
+      if (group.at(-1)!.number < entries.length) onProgress(group.at(-1)!.number, entries.length);
     }
+    if (entries.length > 0) onProgress(entries.length, entries.length);
     return { imported, alreadyPresent: entries.length - imported };
   }
 
-  private addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader): Promise<void> {
-    // A photo whose entry then fails to be added is deleted again, so a second run leaves no orphan.
-    return this.journal.saveWithMedia(entry.photo === null ? null : photoFile(entry.photo, zip), (mediaUrl) =>
-      this.journal.addJournalEntry(
-        new JournalEntry({
-          id: '',
-          userId,
-          title: entry.title,
-          content: entry.content,
-          date: entry.date,
-          mood: entry.mood,
-          mediaUrl,
-          isPasswordProtected: entry.isPasswordProtected,
-        }),
-      ),
-    );
+  /** Adds the entries in one batched write, their photos uploaded first; a failure leaves none of the group. */
+  private async addGroup(userId: string, group: readonly NumberedEntry[], where: string): Promise<void> {
+    const uploaded: string[] = [];
+    try {
+      const mediaUrls = await inGroups(group, PARALLEL_UPLOADS, async (numbered) => {
+        const photo = numbered.entry.photo;
+        if (photo === null) return undefined;
+        const { bytes, type } = await readPhoto(numbered, where);
+        const address = await this.journal.uploadMedia({
+          // Short and ASCII, so the photo's address stays well within what the store keeps.
+          path: asciiPhotoName(importedPhotoName(photo.name)),
+          data: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
+        });
+        uploaded.push(address);
+        return address;
+      });
+      await this.journal.addJournalEntries(group.map(({ entry }, index) => entryToWrite(userId, entry, mediaUrls[index])));
+    } catch (failure) {
+      // Photos whose entries were not added are deleted again, so a second run leaves no orphan.
+      await Promise.all(uploaded.map((address) => this.journal.discardMedia(address)));
+      throw failure;
+    }
   }
-
   private async readEntryPhoto(entry: JournalEntry, address: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await (await this.readPhoto(address)).arrayBuffer());
@@ -130,50 +164,117 @@ export class JournalBackupService {
   }
 }
 
-function photoFile(path: string, zip: ZipReader): LocalFile {
-  return { path, data: new Blob([zip.bytesOf(path) as Uint8Array<ArrayBuffer>], { type: photoContentType(path)! }) };
+/** An entry with its number in the file, counted from 1, for messages. */
+interface NumberedEntry {
+  readonly entry: ImportedEntry;
+  readonly number: number;
 }
 
-function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
-  const taken = new Set<string>();
-  return entries.map((entry) => {
-    const photo = entry.mediaUrl === undefined ? null : photoPathFor(entry.mediaUrl, taken);
-    if (photo !== null) taken.add(photo);
-    return {
-      title: entry.title,
-      content: entry.content,
-      date: entry.date,
-      mood: entry.mood,
-      isPasswordProtected: entry.isPasswordProtected,
-      photo,
-    };
+// A group is one batched write. Photos are uploaded a few at a time, and a group with many of them is cut
+// short so that the progress bar moves between uploads.
+const ENTRIES_PER_WRITE = 250;
+const PHOTOS_PER_WRITE = 8;
+const PARALLEL_UPLOADS = 4;
+
+function* writeGroups(entries: readonly NumberedEntry[]): Generator<NumberedEntry[]> {
+  let group: NumberedEntry[] = [];
+  let photos = 0;
+  for (const numbered of entries) {
+    group.push(numbered);
+    if (numbered.entry.photo !== null) photos += 1;
+    if (group.length === ENTRIES_PER_WRITE || photos === PHOTOS_PER_WRITE) {
+      yield group;
+      group = [];
+      photos = 0;
+    }
+  }
+  if (group.length > 0) yield group;
+}
+
+/** Runs `work` on every item, at most `parallel` at a time, and gives the results in the items' order. */
+async function inGroups<T, R>(items: readonly T[], parallel: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
+  return results;
+}
+
+/**
+ * Reads the entry's photo and checks it: its real size (whatever the file declares) and that its bytes are a
+ * picture, so a page named ".png" is never stored as one. Fails with an ArchiveError naming the entry.
+ */
+async function readPhoto({ entry, number }: NumberedEntry, where: string): Promise<{ bytes: Uint8Array; type: string }> {
+  const photo = entry.photo!;
+  const fault = (problem: string) => new ArchiveError(`Entry ${number} ${where}: ${problem}`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await photo.read(MAX_PHOTO_BYTES);
+  } catch (failure) {
+    if (failure instanceof FileTooLarge) throw fault(`the photo "${photo.name}" is larger than 20 MB.`);
+    if (failure instanceof ZipFileError || failure instanceof ArchiveError) throw fault(failure.message);
+    throw failure;
+  }
+  const type = pictureTypeOf(bytes);
+  if (type === null) throw fault(notAPicture(photo.name));
+  return { bytes, type };
+}
+
+/** The one place where an imported entry becomes the record that is written to the user's journal. */
+function entryToWrite(userId: string, entry: ImportedEntry, mediaUrl: string | undefined): JournalEntry {
+  return new JournalEntry({
+    id: '',
+    userId,
+    title: entry.title,
+    content: entry.content,
+    date: entry.date,
+    mood: entry.mood,
+    mediaUrl,
+    isPasswordProtected: entry.isPasswordProtected,
   });
 }
 
-/** Reads and checks a backup file whole; the first fault found is thrown as an ArchiveError. */
-export function openArchive(bytes: Uint8Array): { zip: ZipReader; entries: ArchivedEntry[] } {
-  let zip: ZipReader;
-  try {
-    zip = ZipReader.open(bytes);
-  } catch {
-    throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
-  }
-  if (!zip.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
+function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
+  return entries.map((entry, index) => ({
+    title: entry.title,
+    content: entry.content,
+    date: entry.date,
+    mood: entry.mood,
+    isPasswordProtected: entry.isPasswordProtected,
+    photo: entry.mediaUrl === undefined ? null : photoPathFor(index + 1, entry.mediaUrl),
+  }));
+}
+
+/**
+ * Reads a backup file's list of entries and checks it whole, with each named photo's presence, type and
+ * declared size; the first fault found is thrown as an ArchiveError. Photos are read only when imported.
+ */
+export async function readJournalArchive(file: Blob): Promise<ImportedEntry[]> {
+  let files: ArchiveFiles;
   let text: string;
   try {
-    text = zip.textOf(ENTRIES_FILE);
-  } catch {
-    throw new ArchiveError(`${ENTRIES_FILE} is damaged and cannot be unpacked.`);
+    files = await openZip(file);
+    if (!files.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
+    text = await files.readText(ENTRIES_FILE);
+  } catch (failure) {
+    if (failure instanceof NotAZipFile) throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
+    if (failure instanceof ZipFileError) throw new ArchiveError(failure.message);
+    throw failure;
   }
-  const entries = parseEntriesJson(text);
-  for (const [index, { photo }] of entries.entries()) {
-    if (photo === null) continue;
+  const archived = parseEntriesJson(text);
+  return archived.map(({ photo: path, ...fields }, index): ImportedEntry => {
+    if (path === null) return { ...fields, photo: null };
     const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
-    const size = zip.files.get(photo);
-    if (size === undefined) throw new ArchiveError(`${where} names the photo "${photo}", which is not in the file.`);
-    if (photoContentType(photo) === null)
-      throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
-    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${photo}", which is larger than 20 MB.`);
-  }
-  return { zip, entries };
+    const size = files.declaredSize(path);
+    if (size === undefined) throw new ArchiveError(`${where} names the photo "${path}", which is not in the file.`);
+    if (photoContentType(path) === null)
+      throw new ArchiveError(`${where} names "${path}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
+    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${path}", which is larger than 20 MB.`);
+    return { ...fields, photo: { name: path, read: (maxBytes) => files.read(path, maxBytes) } };
+  });
 }
