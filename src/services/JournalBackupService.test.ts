@@ -4,17 +4,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FILES_PATH_PREFIX } from '@/backend/local/filesAddress';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { ArchiveError } from '@/domain/journalArchive';
 import { epochMicroseconds, JournalEntry } from '@/domain/models';
+import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
+import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/domain/zipFile';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 
 import { FirestoreService } from './FirestoreService';
-import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
+import { ImportStopped, JournalBackupService, readJournalArchive, type PhotoReader } from './JournalBackupService';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name));
 const FIXTURE_ENTRIES = fixture('entries.json').toString('utf8');
@@ -346,5 +348,66 @@ describe('an import cut short', () => {
     );
     expect(await storedPaths()).toEqual(objectsBefore);
     expect(await essences(reader)).toEqual([]);
+  });
+});
+
+describe('files made by the archivers people use', () => {
+  const archive = (name: string) => new Blob([readFileSync(join(process.cwd(), 'test/fixtures/archivers', name))]);
+
+  // Each holds Journal/entries.json and Journal/photos/Café (1) #2.png, some with macOS's extra files.
+  it.each([
+    ['Info-ZIP zip, UTF-8 names without the flag, with __MACOSX/ and .DS_Store', 'info-zip.zip'],
+    ['Info-ZIP zip to a pipe, with data descriptors', 'info-zip-stream.zip'],
+    ['Info-ZIP zip -0, stored', 'info-zip-stored.zip'],
+    ['7-Zip', '7zip.zip'],
+    ['bsdtar, with data descriptors', 'bsdtar.zip'],
+    ['Python zipfile', 'python.zip'],
+    ['Python zipfile with Zip64 records', 'python-zip64.zip'],
+    ['Python zipfile with names in NFD, as macOS writes them', 'python-nfd.zip'],
+    ['CP437 names without the UTF-8 flag', 'cp437.zip'],
+    ['Java ZipOutputStream, with data descriptors', 'java.zip'],
+  ])('reads the entries and the photo from %s', async (_, name) => {
+    const entries = await readJournalArchive(archive(name));
+
+    expect(entries.map(({ title, date, photo }) => [title, date.toString(), photo?.name ?? null])).toEqual([
+      ['Café', '2026-12-20T21:15:30.123456+14:00[Pacific/Kiritimati]', 'photos/Café (1) #2.png'],
+      ['Typed by hand', '2026-12-19T21:40:00+14:00[Pacific/Kiritimati]', null],
+    ]);
+    expect(await entries[0]!.photo!.read(MAX_PHOTO_BYTES)).toEqual(FIXTURE_PHOTO);
+  });
+
+  it.each([
+    ['protected by a password', 'info-zip-password.zip', PASSWORD_PROTECTED],
+    ['packed with Deflate64', '7zip-deflate64.zip', DEFLATE64_COMPRESSION],
+  ])('names a file %s as such', async (_, name, message) => {
+    await expect(readJournalArchive(archive(name))).rejects.toThrow(new ArchiveError(message));
+  });
+
+  // check.sh beside the fixtures runs Info-ZIP, 7-Zip, bsdtar, Python and Java on this file; when the
+  // export changes, update it (vitest -u) and run the check again.
+  it('writes the export that the archivers were checked with', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T08:00:00Z') });
+    try {
+      const service = new JournalBackupService(journal, readStoredPhoto);
+      const writer = await signUp();
+      await service.importJournal(writer, archive('info-zip.zip'), () => {});
+      const exported = new Uint8Array(await (await exportOf(service, writer)).arrayBuffer());
+      await expect(Buffer.from(exported).toString('base64')).toMatchFileSnapshot(
+        join(process.cwd(), 'test/fixtures/archivers/ondara-export.zip.base64'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('imports a photo whose name is not ASCII, and exports it under an ASCII name that reads back', async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const reader = await signUp();
+    expect(await service.importJournal(reader, archive('info-zip.zip'), () => {})).toEqual({ imported: 2, alreadyPresent: 0 });
+
+    const exported = await readJournalArchive(await exportOf(service, reader));
+    const withPhoto = exported.find((entry) => entry.photo !== null)!;
+    expect(withPhoto.photo!.name).toBe('photos/0001-cafe-1-2.png');
+    expect(await withPhoto.photo!.read(MAX_PHOTO_BYTES)).toEqual(FIXTURE_PHOTO);
   });
 });
