@@ -192,7 +192,7 @@ test.describe('a file that cannot be imported', () => {
     [
       'an entry with a text date',
       zipFile('dates.zip', { 'entries.json': entriesJson(withDate), ...photo }),
-      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+      `Entry 3 in entries.json: "date" must be a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon), but it is "last Friday".`,
     ],
     [
       'a named photo missing',
