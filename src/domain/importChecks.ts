@@ -21,27 +21,7 @@ export function entryProblem(entry: ImportedEntry, now: Temporal.ZonedDateTime):
   return null;
 }
 
-const NOT_A_PICTURE_TYPE = 'JPEG, PNG, GIF, WebP or HEIC';
-
-/**
- * The picture type the bytes hold, read from their first bytes whatever the file's name says, or null when
- * they hold no picture the store takes (a page, a script, a document).
- */
-export function pictureTypeOf(bytes: Uint8Array): string | null {
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(4, 8) === 'ftyp') {
-    const brand = ascii(8, 12);
-    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis'].includes(brand)) return 'image/heic';
-    if (['mif1', 'msf1'].includes(brand)) return 'image/heif';
-  }
-  return null;
-}
-
 /** The message for bytes that are no picture, naming the photo. */
 export function notAPicture(name: string): string {
-  return `the photo "${name}" is not a picture: its bytes are not ${NOT_A_PICTURE_TYPE}.`;
+  return `the photo "${name}" is not a picture: its bytes are not JPEG, PNG, GIF, WebP or HEIC.`;
 }

@@ -11,9 +11,9 @@ import { openLocalBackend, type LocalBackend } from '@/backend/local/localBacken
 import { ArchiveError } from '@/domain/journalArchive';
 import { epochMicroseconds, JournalEntry } from '@/domain/models';
 import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
-import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/domain/zipFile';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
+import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/platform/zipFile';
 
 import { FirestoreService } from './FirestoreService';
 import { ImportStopped, JournalBackupService, readJournalArchive, type PhotoReader } from './JournalBackupService';

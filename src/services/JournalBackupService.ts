@@ -1,5 +1,5 @@
 // Export of a journal to one ZIP file and import of such a file into the signed-in account.
-import { entryProblem, notAPicture, pictureTypeOf } from '@/domain/importChecks';
+import { entryProblem, notAPicture } from '@/domain/importChecks';
 import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
 import {
   ArchiveError,
@@ -16,10 +16,11 @@ import {
   type ArchivedEntry,
 } from '@/domain/journalArchive';
 import { JournalEntry } from '@/domain/models';
-import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
+import { isPictureType, MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
+import { imageType } from '@/platform/photoPreparation';
 import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
 import type { FirestoreService } from './FirestoreService';
@@ -220,8 +221,8 @@ async function readPhoto({ entry, number }: NumberedEntry, where: string): Promi
     if (failure instanceof ZipFileError || failure instanceof ArchiveError) throw fault(failure.message);
     throw failure;
   }
-  const type = pictureTypeOf(bytes);
-  if (type === null) throw fault(notAPicture(photo.name));
+  const type = imageType(bytes.subarray(0, 16), '');
+  if (type === null || !isPictureType(type)) throw fault(notAPicture(photo.name));
   return { bytes, type };
 }
 
