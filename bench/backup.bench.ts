@@ -56,10 +56,9 @@ function memoryJournal(): FirestoreService {
   };
   return {
     getJournalEntriesOnce: async () => [],
-    addJournalEntry: async () => {},
+    addJournalEntries: async () => {},
     uploadMedia,
-    saveWithMedia: async (photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>) =>
-      save(photo === null ? undefined : await uploadMedia(photo)),
+    discardMedia: async () => {},
   } as unknown as FirestoreService;
 }
 
@@ -125,6 +124,22 @@ test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
       await new JournalBackupService(memoryJournal()).importJournal('u', photoFile, nothing);
     }),
     { iterations: 5, time: 2000 },
+  );
+});
+
+test('memory of an import of 200 photos: the most held at once, against the file size', async () => {
+  const base = process.memoryUsage().arrayBuffers;
+  let peak = base;
+  const journal = memoryJournal();
+  const upload = journal.uploadMedia.bind(journal);
+  journal.uploadMedia = async (photo) => {
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    return upload(photo);
+  };
+  await new JournalBackupService(journal).importJournal('u', photoFile, nothing);
+  const held = (peak - base) / photoFile.size;
+  console.log(
+    `import of ${(photoFile.size / 1e6).toFixed(0)} MB: at most ${((peak - base) / 1e6).toFixed(1)} MB held at once beyond the file (${held.toFixed(3)} of the file)`,
   );
 });
 

@@ -326,10 +326,10 @@ describe('an import cut short', () => {
     const failure = await service.importJournal(reader, file, () => {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ImportStopped);
     expect((failure as Error).message).toBe(
-      'The import stopped after 250 new entries: The network is gone. Import the file again to add the rest.',
+      'The import stopped after 500 new entries: The network is gone. Import the file again to add the rest.',
     );
-    expect(await essences(reader)).toHaveLength(250);
-    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 350, alreadyPresent: 250 });
+    expect(await essences(reader)).toHaveLength(500);
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 100, alreadyPresent: 500 });
     expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 600 });
     expect(await essences(reader)).toHaveLength(600);
   });

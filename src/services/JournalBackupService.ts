@@ -1,4 +1,5 @@
 // Export of a journal to one ZIP file and import of such a file into the signed-in account.
+import { MAX_BATCH_WRITES } from '@/backend/backend';
 import { entryProblem, notAPicture } from '@/domain/importChecks';
 import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
 import {
@@ -110,10 +111,11 @@ export class JournalBackupService {
       present.add(key);
       fresh.push({ entry, number: index + 1 });
     });
+    // Each photo is read to be checked and let go: they are read again, a few at a time, to be uploaded.
     await inGroups(
       fresh.filter(({ entry }) => entry.photo !== null),
       PARALLEL_UPLOADS,
-      (numbered) => readPhoto(numbered, where),
+      async (numbered) => void (await readPhoto(numbered, where)),
     );
 
     let imported = 0;
@@ -173,7 +175,7 @@ interface NumberedEntry {
 
 // A group is one batched write. Photos are uploaded a few at a time, and a group with many of them is cut
 // short so that the progress bar moves between uploads.
-const ENTRIES_PER_WRITE = 250;
+const ENTRIES_PER_WRITE = MAX_BATCH_WRITES;
 const PHOTOS_PER_WRITE = 8;
 const PARALLEL_UPLOADS = 4;
 
