@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Import of large text journals into the local backend (fake-indexeddb in Node: slower than a browser's
 // IndexedDB, so the figures are an upper bound), against an anchor made in the same run: the same
 // documents written straight to the store in the same batches, which no import can avoid.

@@ -79,6 +79,27 @@ describe('Journal', () => {
     expect(before.entriesOn(Temporal.PlainDate.from('2024-06-14')).map((e) => e.title)).toEqual(['b']);
   });
 
+  it('merges a large batch of new entries, as an import writes it, into the days it already has and new ones', () => {
+    const all = new Map<string, JournalEntry>();
+    const batch = (prefix: string, count: number, firstDay: number) =>
+      Array.from({ length: count }, (_, index) => {
+        const added = entry(
+          `${prefix}${index}`,
+          TODAY.subtract({ days: firstDay + (index % 9) * 2 })
+            .toPlainDateTime({ hour: index % 4 })
+            .toString(),
+        );
+        all.set(added.id, added);
+        return added;
+      });
+    // Even days first, then a batch on even and odd days with instants equal to some already there.
+    const before = Journal.EMPTY.withChanges(batch('a', 80, 0), []);
+    const after = before.withChanges([...batch('b', 80, 0), ...batch('c', 80, 1)], []);
+
+    expectAgreesWith(after, all);
+    expect(before.count).toBe(80);
+  });
+
   it('agrees with sorting and walking the whole list after every change of a long random run', () => {
     let seed = 7;
     const random = (below: number) => {
