@@ -37,8 +37,10 @@ const photoEntries = textEntries
     (entry, index) =>
       new JournalEntry({ ...entry, mediaUrl: `https://files.test/o/journal_media%2Fphoto-${index}.jpg?alt=media` }),
   );
-// Random bytes, as a JPEG's are: nothing to gain from compressing them.
+// Random bytes after a JPEG's signature, as a JPEG's are: nothing to gain from compressing them, and
+// the import takes them for the picture they say they are.
 const photoBytes = randomBytes(PHOTO_BYTES);
+photoBytes.set([0xff, 0xd8, 0xff, 0xe0]);
 const readPhoto = async () => new Blob([photoBytes]);
 
 function randomBytes(size: number): Uint8Array<ArrayBuffer> {
@@ -112,7 +114,7 @@ test(`export of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
     }),
     { iterations: 5, time: 2000 },
   );
-});
+}, 600_000);
 
 test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
   await bench.compare(
@@ -125,7 +127,7 @@ test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
     }),
     { iterations: 5, time: 2000 },
   );
-});
+}, 600_000);
 
 test('memory of an import of 200 photos: the most held at once, against the file size', async () => {
   const base = process.memoryUsage().arrayBuffers;
