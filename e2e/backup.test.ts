@@ -177,12 +177,12 @@ test.describe('a file that cannot be imported', () => {
     [
       'not a ZIP',
       { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('just some text') },
-      'This file is not a journal export: it is not a ZIP file.',
+      'This file is not a journal this app can import: it is no Ondara ZIP, Day One or jrnl JSON, Daylio CSV or dated Markdown file.',
     ],
     [
       'a ZIP without entries.json',
       zipFile('photos.zip', photo),
-      'This ZIP file is not a journal export: it has no entries.json.',
+      'This ZIP file is not a journal this app can import: it has no entries.json, and it is no Day One, Journey or Markdown export.',
     ],
     [
       'version 2',

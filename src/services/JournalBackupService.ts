@@ -1,7 +1,16 @@
-// Export of a journal to one ZIP file and import of such a file into the signed-in account.
+// Export of a journal to one ZIP file and import of such a file, or of another journal app's export,
+// into the signed-in account.
 import { MAX_BATCH_WRITES } from '@/backend/backend';
 import { entryProblem, notAPicture } from '@/domain/importChecks';
 import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
+import {
+  detectFormat,
+  FORMAT_NAMES,
+  readPeerJournal,
+  UNKNOWN_ARCHIVE,
+  UNKNOWN_TEXT,
+  type ImportSource,
+} from '@/domain/imports/detectFormat';
 import {
   ArchiveError,
   asciiPhotoName,
@@ -19,7 +28,7 @@ import {
 import { JournalEntry } from '@/domain/models';
 import { isPictureType, MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
-import { localNow } from '@/platform/clock';
+import { deviceTimeZone, localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
 import { imageType } from '@/platform/photoPreparation';
 import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
@@ -35,6 +44,11 @@ export type PhotoReader = (address: string) => Promise<Blob>;
 export interface ImportResult {
   readonly imported: number;
   readonly alreadyPresent: number;
+}
+
+export interface FileImportResult extends ImportResult {
+  /** Photos beyond the first of their entries, which an entry here cannot hold. */
+  readonly photosLeftOut: number;
 }
 
 /** An import that stopped part way; what it added stays, and running it again adds only the rest. */
@@ -85,6 +99,20 @@ export class JournalBackupService {
   /** Reads an Ondara backup file and imports its entries; see importEntries. */
   async importJournal(userId: string, file: Blob, onProgress: ProgressListener): Promise<ImportResult> {
     return this.importEntries(userId, await readJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`);
+  }
+
+  /**
+   * Imports a file of any kind this app reads, told by its contents: its own backup, or another journal
+   * app's export, whose entries go through the same checks and writes. Local times without a zone are the device's.
+   */
+  async importFile(userId: string, file: File, onProgress: ProgressListener): Promise<FileImportResult> {
+    const source = await importSource(file);
+    const format = await detectFormat(source);
+    if (format === null) throw new ArchiveError(source.kind === 'archive' ? UNKNOWN_ARCHIVE : UNKNOWN_TEXT);
+    if (format === 'ondara') return { ...(await this.importJournal(userId, file, onProgress)), photosLeftOut: 0 };
+    const journal = await readPeerJournal(source, format, deviceTimeZone());
+    const result = await this.importEntries(userId, journal.entries, onProgress, `in the ${FORMAT_NAMES[format]} export`);
+    return { ...result, photosLeftOut: journal.photosLeftOut };
   }
 
   /**
@@ -280,4 +308,20 @@ export async function readJournalArchive(file: Blob): Promise<ImportedEntry[]> {
     if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${path}", which is larger than 20 MB.`);
     return { ...fields, photo: { name: path, read: (maxBytes) => files.read(path, maxBytes) } };
   });
+}
+
+/** A ZIP's files, or else the file's text (CSV, JSON, Markdown); a file that is neither is refused. */
+async function importSource(file: File): Promise<ImportSource> {
+  try {
+    return { kind: 'archive', files: await openZip(file) };
+  } catch (failure) {
+    if (!(failure instanceof NotAZipFile)) throw failure;
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+  } catch {
+    throw new ArchiveError(UNKNOWN_TEXT);
+  }
+  return { kind: 'text', name: file.name, text };
 }

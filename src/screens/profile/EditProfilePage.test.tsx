@@ -1,4 +1,6 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -460,6 +462,34 @@ describe('importing a journal', () => {
       expect(snackBars).toEqual(['Imported 2 entries, 0 already present', 'Imported 0 entries, 2 already present']),
     );
     expect(await backend.documents.queryOnce('journal_entries', 'userId', uid)).toHaveLength(2);
+  });
+
+  it('says how many photos beyond the first of their entries another app’s export held', async () => {
+    const png = new Uint8Array(readFileSync(join(process.cwd(), 'test/fixtures/journal-export/photos/IMG_0001.png')));
+    const photos = ['a', 'b', 'c'].map((md5) => ({ md5, type: 'png' }));
+    const dayOne = {
+      metadata: { version: '1.0' },
+      entries: [{ creationDate: '2024-01-05T03:02:50Z', text: '# Three photos', photos }],
+    };
+    chosen.file = new File(
+      [
+        zipSync({
+          'Journal.json': strToU8(JSON.stringify(dayOne)),
+          'photos/a.png': png,
+          'photos/b.png': png,
+          'photos/c.png': png,
+        }),
+      ],
+      'Export.zip',
+    );
+    await openEditor();
+
+    await press('Import journal');
+    await waitFor(() =>
+      expect(snackBars).toEqual([
+        'Imported 1 entries, 0 already present. 2 photos beyond the first of their entries were not brought in',
+      ]),
+    );
   });
 
   it('shows what is wrong with a file it cannot import, in a dialog', async () => {

@@ -3,6 +3,7 @@ import { IonAlert, IonButton, IonProgressBar } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { Backend } from '@/backend/backend';
+import { DAYLIO_MOODS } from '@/domain/imports/daylio';
 import { ArchiveError, archiveFileName } from '@/domain/journalArchive';
 import type { JournalEntry } from '@/domain/models';
 import { saveFile } from '@/platform/archiveSaver';
@@ -10,14 +11,39 @@ import { localNow } from '@/platform/clock';
 import { describeFailure } from '@/platform/debugLog';
 import { pickFile } from '@/platform/filePicker';
 import { FirestoreService } from '@/services/FirestoreService';
-import { ImportStopped, JournalBackupService } from '@/services/JournalBackupService';
+import { ImportStopped, JournalBackupService, type FileImportResult } from '@/services/JournalBackupService';
 import type { PasswordService } from '@/services/PasswordService';
 import { waitText } from '@/ui/countdown';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
 
-const ZIP_TYPES = '.zip,application/zip';
+// The app's own backups and the exports of other journal apps; the import tells them apart by their contents.
+const IMPORT_TYPES = [
+  '.zip',
+  'application/zip',
+  '.csv',
+  'text/csv',
+  'text/comma-separated-values',
+  '.json',
+  'application/json',
+  '.md',
+  '.markdown',
+  'text/markdown',
+  'text/plain',
+].join(',');
+const DAYLIO_MOOD_TEXT = Object.entries(DAYLIO_MOODS)
+  .map(([level, mood]) => `${level} ${mood}`)
+  .join(', ');
+
+/** "Imported 3 entries, 1 already present", and what could not come in. */
+function importSummary({ imported, alreadyPresent, photosLeftOut }: FileImportResult): string {
+  const summary = `Imported ${imported} entries, ${alreadyPresent} already present`;
+  if (photosLeftOut === 0) return summary;
+  return photosLeftOut === 1
+    ? `${summary}. 1 photo beyond the first of its entry was not brought in`
+    : `${summary}. ${photosLeftOut} photos beyond the first of their entries were not brought in`;
+}
 
 interface BackupProgress {
   readonly text: string;
@@ -108,15 +134,15 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
 
   const _importJournal = async () => {
     // Chosen before the import starts: a chooser that never reports back must not hold up later presses.
-    const file = await pickFile(ZIP_TYPES);
+    const file = await pickFile(IMPORT_TYPES);
     if (file === null) return;
     await exclusively(async () => {
       const account = accounts.currentAccount();
       if (account === null) return;
       if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
       try {
-        const result = await backupService.importJournal(account.uid, file, showProgress('Importing'));
-        if (mounted.current) showSnackBar(`Imported ${result.imported} entries, ${result.alreadyPresent} already present`);
+        const result = await backupService.importFile(account.uid, file, showProgress('Importing'));
+        if (mounted.current) showSnackBar(importSummary(result));
       } catch (failure) {
         const problem =
           failure instanceof ImportStopped
@@ -133,6 +159,11 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
     <section className="edit-profile-journal" aria-labelledby="edit-profile-journal-heading">
       <h2 id="edit-profile-journal-heading">Your journal</h2>
       <p>Keep a copy of every entry and photo in one file, or bring one back.</p>
+      <p>
+        “Import journal” also brings in exports of Day One and Journey (ZIP), Daylio (CSV), jrnl (JSON) and Markdown files named
+        by date. Daylio&apos;s moods become {DAYLIO_MOOD_TEXT}. Tags, places, weather and activities have no place here: they
+        become the last paragraph of each entry&apos;s text, which also counts the photos left out.
+      </p>
       <div className="edit-profile-journal-actions">
         <IonButton fill="outline" onClick={() => void _exportJournal()}>
           Export journal
