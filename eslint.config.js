@@ -21,8 +21,8 @@ function layer(folder, mayImport, target = `./src/${folder}`) {
 /** The backend as screens, services and the app see it: its types, failures and paths, no implementation. */
 const BACKEND_INTERFACE = ['backend/backend.ts', 'backend/accountFailures.ts', 'backend/storePaths.ts'];
 
-/** Parts that screens share (a form), named like screens: one glob each, as the lint rule wants. */
-const SHARED_SCREEN_PARTS = ['./src/screens/journal/JournalForm.*'];
+/** Parts of screens named like screens (a shared form, a page's sections): one glob each, as the lint rule wants. */
+const SHARED_SCREEN_PARTS = ['./src/screens/journal/JournalForm.*', './src/screens/profile/*Section.*'];
 
 const LAYER_ZONES = [
   layer('app', ['screens', 'services', 'ui', 'domain', ...BACKEND_INTERFACE]),

@@ -37,8 +37,10 @@ const photoEntries = textEntries
     (entry, index) =>
       new JournalEntry({ ...entry, mediaUrl: `https://files.test/o/journal_media%2Fphoto-${index}.jpg?alt=media` }),
   );
-// Random bytes, as a JPEG's are: nothing to gain from compressing them.
+// Random bytes after a JPEG's signature, as a JPEG's are: nothing to gain from compressing them, and
+// the import takes them for the picture they say they are.
 const photoBytes = randomBytes(PHOTO_BYTES);
+photoBytes.set([0xff, 0xd8, 0xff, 0xe0]);
 const readPhoto = async () => new Blob([photoBytes]);
 
 function randomBytes(size: number): Uint8Array<ArrayBuffer> {
@@ -56,14 +58,9 @@ function memoryJournal(): FirestoreService {
   };
   return {
     getJournalEntriesOnce: async () => [],
-    addJournalEntry: async () => {},
+    addJournalEntries: async () => {},
     uploadMedia,
-    addEntry: async (build: () => JournalEntry, photo: LocalFile | null) => {
-      if (photo !== null) await uploadMedia(photo);
-      build();
-    },
-    saveWithMedia: async (photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>) =>
-      save(photo === null ? undefined : await uploadMedia(photo)),
+    discardMedia: async () => {},
   } as unknown as FirestoreService;
 }
 
@@ -117,7 +114,7 @@ test(`export of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
     }),
     { iterations: 5, time: 2000 },
   );
-});
+}, 600_000);
 
 test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
   await bench.compare(
@@ -129,6 +126,22 @@ test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
       await new JournalBackupService(memoryJournal()).importJournal('u', photoFile, nothing);
     }),
     { iterations: 5, time: 2000 },
+  );
+}, 600_000);
+
+test('memory of an import of 200 photos: the most held at once, against the file size', async () => {
+  const base = process.memoryUsage().arrayBuffers;
+  let peak = base;
+  const journal = memoryJournal();
+  const upload = journal.uploadMedia.bind(journal);
+  journal.uploadMedia = async (photo) => {
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    return upload(photo);
+  };
+  await new JournalBackupService(journal).importJournal('u', photoFile, nothing);
+  const held = (peak - base) / photoFile.size;
+  console.log(
+    `import of ${(photoFile.size / 1e6).toFixed(0)} MB: at most ${((peak - base) / 1e6).toFixed(1)} MB held at once beyond the file (${held.toFixed(3)} of the file)`,
   );
 });
 

@@ -1,9 +1,10 @@
-// How the journal's per-result work scales with a large journal: converting documents, the
-// newest-first sort that every list result and streak needs, and the streak walk itself.
+// How the journal's work scales with a large journal: converting documents, sorting them newest
+// first, and the streak walk over a journal written every day.
 import { test } from 'vitest';
 
+import { Journal } from '@/domain/Journal';
 import { JournalEntry } from '@/domain/models';
-import { calculateStreak, newestFirst } from '@/domain/streak';
+import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
 
 const ENTRIES = 10_000;
@@ -20,6 +21,7 @@ const documents = Array.from({ length: ENTRIES }, (_, day) =>
   }).toMap(),
 ).sort(() => Math.random() - 0.5);
 const entries = documents.map((fields, index) => JournalEntry.fromMap(`e${index}`, fields));
+const journal = Journal.EMPTY.withChanges(entries, []);
 
 test(`${ENTRIES} entries`, async ({ bench }) => {
   await bench.compare(
@@ -30,7 +32,7 @@ test(`${ENTRIES} entries`, async ({ bench }) => {
       [...entries].sort(newestFirst);
     }),
     bench('writing streak over every day', () => {
-      calculateStreak([...entries]);
+      journal.streak();
     }),
     { iterations: 10, time: 500 },
   );

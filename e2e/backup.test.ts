@@ -180,12 +180,12 @@ test.describe('a file that cannot be imported', () => {
     [
       'not a ZIP',
       { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('just some text') },
-      'This file is not a journal export: it is not a ZIP file.',
+      'This file is not a journal this app can import: it is no Ondara ZIP, Day One or jrnl JSON, Daylio CSV or dated Markdown file.',
     ],
     [
       'a ZIP without entries.json',
       zipFile('photos.zip', photo),
-      'This ZIP file is not a journal export: it has no entries.json.',
+      'This ZIP file is not a journal this app can import: it has no entries.json, and it is no Day One, Journey or Markdown export.',
     ],
     [
       'version 2',
@@ -195,7 +195,7 @@ test.describe('a file that cannot be imported', () => {
     [
       'an entry with a text date',
       zipFile('dates.zip', { 'entries.json': entriesJson(withDate), ...photo }),
-      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+      `Entry 3 in entries.json: "date" must be a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon), but it is "last Friday".`,
     ],
     [
       'a named photo missing',

@@ -125,8 +125,9 @@ test.describe('updating name and lock password', () => {
     await expect(lockField(page)).toHaveValue('');
     await nameField(page).fill('Grace Hopper');
     await confirmProfileEdit(page, user.password);
-    await expect(page.getByText('Profile updated')).toBeVisible();
-    expect(await storedDocument(page, 'users', (await signedInUid(page))!)).toEqual({ name: 'Grace Hopper' });
+    // The first update's "Profile updated" may still show: wait for the stored name itself.
+    const uid = (await signedInUid(page))!;
+    await expect.poll(() => storedDocument(page, 'users', uid)).toEqual({ name: 'Grace Hopper' });
 
     await openSecretEntry(page);
     await submitLockPassword(page, '');

@@ -7,6 +7,7 @@ import { isCredentialRefusal } from '@/backend/accountFailures';
 import {
   AccountFailure,
   BackendFailure,
+  MAX_BATCH_WRITES,
   MissingDocumentFailure,
   type AccountService,
   type Backend,
@@ -225,6 +226,37 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(a.documents.newId(ENTRIES)).not.toBe(id);
         await a.documents.set(ENTRIES, id, entry(uid, 'Named first'));
         expect((await b.documents.get(ENTRIES, id)).data).toMatchObject({ title: 'Named first' });
+      });
+
+      it('adds a batch of documents under new ids, in order, and another client follows them all', async () => {
+        const uid = await oneUserOnTwoClients();
+        const live = follow(b, uid);
+        await vi.waitFor(() => expect(live.results.length).toBeGreaterThan(0), WAIT);
+        // Fewer than the most a batch takes, so the emulators write it in a test's time on a busy machine.
+        const batch = Array.from({ length: 100 }, (_, index) => entry(uid, `Entry ${index}`));
+
+        const ids = await a.documents.addAll(ENTRIES, batch);
+
+        expect(new Set(ids).size).toBe(100);
+        expect((await b.documents.get(ENTRIES, ids[7]!)).data).toEqual(batch[7]);
+        await vi.waitFor(() => expect(live.results.at(-1)).toHaveLength(100), WAIT);
+        expect(live.changes.flat().every((change) => change.type === 'added')).toBe(true);
+        expect(live.failures).toEqual([]);
+        live.stop();
+        expect(await a.documents.addAll(ENTRIES, [])).toEqual([]);
+        const tooMany = Array.from({ length: MAX_BATCH_WRITES + 1 }, () => entry(uid, 'One too many'));
+        expect(await failureOf(a.documents.addAll(ENTRIES, tooMany))).toBeInstanceOf(BackendFailure);
+        expect(await a.documents.queryOnce(ENTRIES, 'userId', uid)).toHaveLength(100);
+      });
+
+      it('writes none of a batch when one of its documents is refused', async () => {
+        const { uid: ownerUid } = await signUp(a);
+        const { uid: otherUid } = await signUp(b);
+
+        await expectRefusal(b.documents.addAll(ENTRIES, [entry(otherUid, 'Mine'), entry(ownerUid, 'Forged')]));
+
+        expect(await b.documents.queryOnce(ENTRIES, 'userId', otherUid)).toEqual([]);
+        expect(await a.documents.queryOnce(ENTRIES, 'userId', ownerUid)).toEqual([]);
       });
 
       it('keeps text, booleans, nulls and timestamps to the microsecond', async () => {

@@ -1,13 +1,14 @@
 // The journal data service's behaviour, written once and run against each backend.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MissingDocumentFailure, type Backend } from '@/backend/backend';
+import { MissingDocumentFailure, type Backend, type DocumentStore } from '@/backend/backend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { JournalEntry, UserModel } from '@/domain/models';
 import { DAMAGED_MESSAGE, SEALED_PHOTO_TYPE } from '@/domain/sealedEnvelope';
 import { Temporal } from '@/platform/clock';
 import { newSealingSalt, sealingKey, type SealingKey } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type LiveResult, type OpenedEntry } from '@/services/FirestoreService';
+import { JournalStore } from '@/services/JournalStore';
 
 export interface ServiceBackends {
   /** Two independent clients of the same data, as two devices would be. */
@@ -47,18 +48,22 @@ function entry(
   });
 }
 
-/** Collects what a live sequence delivers and waits for what a test expects. */
-function follow(service: FirestoreService, userId: string) {
-  const results: LiveResult<JournalEntry[]>[] = [];
-  const stop = service.getJournalEntries(userId).listen((result) => results.push(result));
+/** Collects what the session's journal shows after each change, and waits for what a test expects. */
+function follow(documents: DocumentStore, userId: string) {
+  const results: LiveResult<readonly JournalEntry[]>[] = [];
+  const store = new JournalStore(documents, userId);
+  store.subscribe(() => {
+    const state = store.current();
+    if (state !== null) results.push(state.ok ? { ok: true, value: state.value.entries } : state);
+  });
   const until = async (count: number) => {
     await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
     return results[count - 1]!;
   };
-  return { results, stop, until };
+  return { results, stop: () => store.close(), until };
 }
 
-const titles = (result: LiveResult<JournalEntry[]>) =>
+const titles = (result: LiveResult<readonly JournalEntry[]>) =>
   result.ok ? result.value.map((e) => e.title).sort() : result.failure.message;
 
 export function describeFirestoreService(name: string, makeBackends: () => Promise<ServiceBackends>) {
@@ -145,9 +150,9 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       await expect(service.getJournalEntriesOnce(uid)).rejects.toThrow(TypeError);
     });
 
-    it('follows the entries live: the current list, a full list after each change, a failure in place of a bad set', async () => {
+    it('the session journal follows the entries live: the current list, a full list after each change, a failure in place of a bad set', async () => {
       await service.addJournalEntry(entry(uid, 'one'));
-      const live = follow(service, uid);
+      const live = follow(backends.a.documents, uid);
       expect(titles(await live.until(1))).toEqual(['one']);
 
       await service.addJournalEntry(entry(uid, 'two'));

@@ -11,7 +11,7 @@ export const ROUTES = {
   AuthScreen: route({ address: () => 'sign-in', screen: AuthScreen }),
   EditProfilePage: route({
     address: () => 'profile',
-    screen: lazyScreen(async () => (await import('@/screens/EditProfilePage')).EditProfilePage),
+    screen: lazyScreen(async () => (await import('@/screens/profile/EditProfilePage')).EditProfilePage),
   }),
   AddJournal: route({
     address: () => 'journal/new',

@@ -80,11 +80,20 @@ export interface AccountService {
   signOut(): Promise<void>;
 }
 
+/** The most documents one batched write takes: the hosted store's limit. */
+export const MAX_BATCH_WRITES = 500;
+
 export interface DocumentStore {
   /** Creates a document with a new id chosen by the store and gives that id. */
   add(collection: string, fields: FieldMap): Promise<string>;
   /** A new unique id, for a document that has to know its id before it is written with `set`. */
   newId(collection: string): string;
+  /**
+   * Creates up to MAX_BATCH_WRITES documents under new ids in one write, all or none (a refused document
+   * fails the whole batch), and gives their ids in order. Far faster than adding them one by one. With
+   * `ids` (one per document, each from `newId`), the documents are created under those.
+   */
+  addAll(collection: string, documents: readonly FieldMap[], ids?: readonly string[]): Promise<string[]>;
   /** Creates the document or replaces all of its fields. */
   set(collection: string, id: string, fields: FieldMap): Promise<void>;
   /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */
@@ -129,4 +138,12 @@ export interface Backend {
   readonly accounts: AccountService;
   readonly documents: DocumentStore;
   readonly files: FileStore;
+}
+
+/** Refuses a batch's ids that are not one per document, each its own. */
+export function checkBatchIds(documents: readonly unknown[], ids: readonly string[] | undefined): void {
+  if (ids === undefined) return;
+  if (ids.length !== documents.length || new Set(ids).size !== ids.length || ids.some((id) => id === '')) {
+    throw new BackendFailure(`A batch of ${documents.length} documents needs as many distinct ids, not ${ids.length}.`);
+  }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { deviceTimeZone, Temporal } from '@/platform/clock';
+import { deviceTimeZone, localNow, Temporal } from '@/platform/clock';
 
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
-import { calculateStreak, localDateOf, newestFirst } from './streak';
+import { epochDay, localDateOf, newestFirst, streakOfDays } from './streak';
 
 const TODAY = Temporal.PlainDate.from('2024-06-15');
 
@@ -25,7 +25,8 @@ function expectAgreesWith(journal: Journal, all: ReadonlyMap<string, JournalEntr
   expect(journal.count).toBe(all.size);
   expect(journal.entries.map((e) => e.date.epochNanoseconds)).toEqual(sorted.map((e) => e.date.epochNanoseconds));
   expect(new Set(journal.entries)).toEqual(new Set(all.values()));
-  expect(journal.streak()).toBe(calculateStreak([...all.values()]));
+  const days = [...new Set(sorted.map((e) => epochDay(localDateOf(e.date))))];
+  expect(journal.streak()).toBe(streakOfDays(days, epochDay(localNow().toPlainDate())));
   for (const day of new Set(sorted.map((e) => localDateOf(e.date).toString()))) {
     const date = Temporal.PlainDate.from(day);
     const expected = sorted.filter((e) => localDateOf(e.date).equals(date));
@@ -76,6 +77,27 @@ describe('Journal', () => {
     // The journal before the change is untouched.
     expect(before.entries.map((e) => e.id)).toEqual(['c', 'b', 'a']);
     expect(before.entriesOn(Temporal.PlainDate.from('2024-06-14')).map((e) => e.title)).toEqual(['b']);
+  });
+
+  it('merges a large batch of new entries, as an import writes it, into the days it already has and new ones', () => {
+    const all = new Map<string, JournalEntry>();
+    const batch = (prefix: string, count: number, firstDay: number) =>
+      Array.from({ length: count }, (_, index) => {
+        const added = entry(
+          `${prefix}${index}`,
+          TODAY.subtract({ days: firstDay + (index % 9) * 2 })
+            .toPlainDateTime({ hour: index % 4 })
+            .toString(),
+        );
+        all.set(added.id, added);
+        return added;
+      });
+    // Even days first, then a batch on even and odd days with instants equal to some already there.
+    const before = Journal.EMPTY.withChanges(batch('a', 80, 0), []);
+    const after = before.withChanges([...batch('b', 80, 0), ...batch('c', 80, 1)], []);
+
+    expectAgreesWith(after, all);
+    expect(before.count).toBe(80);
   });
 
   it('agrees with sorting and walking the whole list after every change of a long random run', () => {

@@ -71,6 +71,8 @@ export class Journal {
       added.push(placed);
     }
     if (gone.length === 0 && added.length === 0) return this;
+    // An import adds hundreds at a time to a journal of thousands: merging keeps each batch's cost to one pass.
+    if (gone.length === 0 && added.length > REBUILD_ABOVE) return this.withMany(byId, added);
     if (gone.length + added.length > REBUILD_ABOVE) return Journal.build(byId);
 
     const entries = [...this.entries];
@@ -101,6 +103,30 @@ export class Journal {
       }
     }
     return new Journal(byId, entries, instants, byDay, days);
+  }
+
+  /** This journal with many new entries merged into its ordered lists, none of them here before. */
+  private withMany(byId: ReadonlyMap<string, Placed>, added: readonly Placed[]): Journal {
+    const sorted = [...added].sort(newestPlacedFirst);
+    const entries: JournalEntry[] = [];
+    const instants: number[] = [];
+    for (let i = 0, j = 0; i < this.entries.length || j < sorted.length;) {
+      if (j === sorted.length || (i < this.entries.length && this.instants[i]! >= sorted[j]!.instant)) {
+        entries.push(this.entries[i]!);
+        instants.push(this.instants[i++]!);
+      } else {
+        entries.push(sorted[j]!.entry);
+        instants.push(sorted[j++]!.instant);
+      }
+    }
+    const byDay = new Map(this.byDay);
+    const newDays: number[] = [];
+    for (const [day, ofDay] of groupByDay(sorted)) {
+      const before = byDay.get(day);
+      if (before === undefined) newDays.push(day);
+      byDay.set(day, before === undefined ? ofDay : mergeNewestFirst(before, ofDay));
+    }
+    return new Journal(byId, entries, instants, byDay, mergeDescending(this.days, newDays));
   }
 
   private static build(byId: ReadonlyMap<string, Placed>): Journal {
@@ -142,6 +168,39 @@ function place(entry: JournalEntry): Placed {
     placements.set(entry, placed);
   }
   return placed;
+}
+
+/** Two newest-first lists as one. */
+function mergeNewestFirst(a: readonly Placed[], b: readonly Placed[]): Placed[] {
+  const merged: Placed[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) merged.push(a[i]!.instant >= b[j]!.instant ? a[i++]! : b[j++]!);
+  while (i < a.length) merged.push(a[i++]!);
+  while (j < b.length) merged.push(b[j++]!);
+  return merged;
+}
+
+/** Two lists of distinct numbers, largest first, as one. */
+function mergeDescending(a: readonly number[], b: readonly number[]): number[] {
+  const merged: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) merged.push(a[i]! > b[j]! ? a[i++]! : b[j++]!);
+  while (i < a.length) merged.push(a[i++]!);
+  while (j < b.length) merged.push(b[j++]!);
+  return merged;
+}
+
+/** The entries of a newest-first list by day, each day's newest first, the days newest first. */
+function groupByDay(newestFirst: readonly Placed[]): Map<number, Placed[]> {
+  const byDay = new Map<number, Placed[]>();
+  for (const placed of newestFirst) {
+    const sameDay = byDay.get(placed.day);
+    if (sameDay === undefined) byDay.set(placed.day, [placed]);
+    else sameDay.push(placed);
+  }
+  return byDay;
 }
 
 function newestPlacedFirst(a: Placed, b: Placed): number {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 
 import { Temporal } from '@/platform/clock';
@@ -7,7 +8,9 @@ import { Temporal } from '@/platform/clock';
 import {
   ArchiveError,
   archiveFileName,
+  asciiPhotoName,
   entriesJson,
+  importedPhotoName,
   journalMarkdown,
   parseEntriesJson,
   photoPathFor,
@@ -19,6 +22,16 @@ import { epochMicroseconds } from './models';
 // Written by hand from the file format's description, not by the code under test.
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name), 'utf8');
 const ENTRIES_JSON = fixture('entries.json');
+
+/** The text an HTML fragment shows. */
+const textOf = (html: string) => {
+  const element = document.createElement('div');
+  element.innerHTML = html;
+  return element.textContent;
+};
+
+const ACCEPTED =
+  "a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon)";
 
 const inParis = (entry: ArchivedEntry): ArchivedEntry => ({ ...entry, date: entry.date.withTimeZone('Europe/Paris') });
 
@@ -88,20 +101,15 @@ describe('reading entries.json', () => {
       withFirstEntry({ content: 7 }),
       'Entry 1 in entries.json: "content" must be text of at most 200,000 characters, but it is the number 7.',
     ],
-    [
-      'a date in words',
-      withFirstEntry({ date: 'yesterday' }),
-      'Entry 1 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "yesterday".',
-    ],
-    [
-      'a date without offset',
-      withFirstEntry({ date: '2026-12-20T08:15:30.123456' }),
-      'Entry 1 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "2026-12-20T08:15:30.123456".',
-    ],
+    ...['yesterday', '2026-02-30', '2026-12-20T25:00', '2026-12-20T08:15:30+1', '20.12.2026 08:15'].map((date) => [
+      `the date "${date}"`,
+      withFirstEntry({ date }),
+      `Entry 1 in entries.json: "date" must be ${ACCEPTED}, but it is "${date}".`,
+    ]),
     [
       'a date as a number',
       withFirstEntry({ date: 1797750930 }),
-      'Entry 1 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is the number 1797750930.',
+      `Entry 1 in entries.json: "date" must be ${ACCEPTED}, but it is the number 1797750930.`,
     ],
     [
       'a lock as text',
@@ -136,6 +144,19 @@ describe('reading entries.json', () => {
   ])('refuses %s, naming what is wrong', (_, text, message) => {
     expect(() => parseEntriesJson(text)).toThrow(new ArchiveError(message));
   });
+
+  // The tests run in Pacific/Kiritimati, UTC+14: a time without an offset is read there.
+  it.each([
+    ['as written by the export', '2026-12-20T08:15:30.123456+01:00', '2026-12-20T07:15:30.123456Z'],
+    ['in UTC', '2026-12-20T08:15:30Z', '2026-12-20T08:15:30Z'],
+    ['without seconds or offset', '2026-12-20T08:15', '2026-12-19T18:15:00Z'],
+    ['with a space for the T', '2026-12-20 08:15:30', '2026-12-19T18:15:30Z'],
+    ['with an offset without a colon', '2026-12-20T08:15-0330', '2026-12-20T11:45:00Z'],
+    ['as a date alone, at noon', '2026-12-20', '2026-12-19T22:00:00Z'],
+  ])('reads a date %s', (_, date, instant) => {
+    const [entry] = parseEntriesJson(withFirstEntry({ date }));
+    expect(entry!.date.toInstant().toString()).toBe(instant);
+  });
 });
 
 describe('writing the journal', () => {
@@ -152,6 +173,55 @@ describe('writing the journal', () => {
     expect(journalMarkdown(entries)).toBe(fixture('journal.md'));
   });
 
+  describe('journal.md in a CommonMark renderer with HTML on', () => {
+    // Each text is one that a person may write and that Markdown or HTML would otherwise take as markup.
+    const tricky: ArchivedEntry = {
+      ...entries[0]!,
+      title: '# Dinner with <Sam> & *friends* [1](x)',
+      content: [
+        'Dinner with <Sam>',
+        '<script>alert(1)</script>',
+        '# not a heading',
+        '---',
+        '* not a list',
+        '1. nor this',
+        '    indented, not code',
+        '> not a quote',
+        '| a | table |',
+        'a line ending in a backslash \\',
+        '`code` **bold** _em_ ~~struck~~ &amp; &#60; <!-- comment -->',
+        '',
+        '',
+        'After two blank lines: https://example.com <https://example.com>',
+        '===',
+      ].join('\n'),
+      photo: 'photos/0001-a#b?c)d e.png',
+    };
+    const page = new DOMParser().parseFromString(new MarkdownIt({ html: true }).render(journalMarkdown([tricky])), 'text/html');
+    const section = [...page.body.children].slice(1);
+
+    it('makes only the elements of the layout: headings, the details, paragraphs with line breaks, the photo', () => {
+      expect(section.map((element) => element.tagName)).toEqual(['H2', 'P', 'P', 'P', 'P']);
+      expect(page.body.querySelectorAll('*:not(h1, h2, p, em, br, img)')).toHaveLength(0);
+      expect(section[1]!.querySelectorAll('em')).toHaveLength(1);
+      expect(section[2]!.querySelectorAll('br')).toHaveLength(10);
+    });
+
+    it('shows every character of the title and the text, each line on its own', () => {
+      expect(section[0]!.textContent).toBe(tricky.title);
+      const lines = tricky.content.split('\n');
+      expect(section[2]!.innerHTML.split('<br>\n').map(textOf)).toEqual(lines.slice(0, 11));
+      expect(section[3]!.innerHTML.split('<br>\n').map(textOf)).toEqual(lines.slice(13));
+    });
+
+    it('links the photo by its path, percent-encoded', () => {
+      const image = section[4]!.querySelector('img')!;
+      expect(image.getAttribute('src')).toBe('photos/0001-a%23b%3Fc%29d%20e.png');
+      expect(decodeURIComponent(image.getAttribute('src')!)).toBe(tricky.photo);
+      expect(image.getAttribute('alt')).toBe(tricky.title);
+    });
+  });
+
   it('names the file after the local day of the export', () => {
     expect(archiveFileName(Temporal.ZonedDateTime.from('2026-01-05T23:59:00-08:00[America/Los_Angeles]'))).toBe(
       'ondara-journal-2026-01-05.zip',
@@ -163,21 +233,35 @@ describe('photo names in the file', () => {
   it.each([
     [
       'a hosted address',
-      'https://firebasestorage.googleapis.com/v0/b/x.appspot.com/o/journal_media%2Fab_IMG_1.jpg?alt=media&token=t',
-      [],
-      'photos/ab_IMG_1.jpg',
+      'https://firebasestorage.googleapis.com/v0/b/x.appspot.com/o/journal_media%2FabcdefghijklmnopqrST_IMG_1.JPG?alt=media&token=t',
+      'photos/0007-img-1.jpg',
     ],
-    ['a local address', 'http://localhost/__ondara_files/journal_media%2Fcd_beach%20day.png?v=1', [], 'photos/cd_beach day.png'],
+    [
+      'a local address, with a name of any script',
+      'http://localhost/__ondara_files/journal_media%2FabcdefghijklmnopqrST_Caf%C3%A9%20(1)%20%232.png?v=1',
+      'photos/0007-cafe-1-2.png',
+    ],
+    [
+      'the same name in NFD, as macOS writes it',
+      'https://h/o/journal_media%2FCafe%CC%81%20(1)%20%232.png',
+      'photos/0007-cafe-1-2.png',
+    ],
     [
       'a name without an image extension',
       'http://localhost/__ondara_files/journal_media%2Fcontent-42?v=1',
-      [],
-      'photos/content-42.jpg',
+      'photos/0007-content-42.jpg',
     ],
-    ['a name already taken', 'https://h/o/journal_media%2FIMG.jpg', ['photos/IMG.jpg', 'photos/2-IMG.jpg'], 'photos/3-IMG.jpg'],
-    ['an address that is no URL', 'not a url', [], 'photos/photo.jpg'],
-  ])('takes the stored file name from %s', (_, address, taken, expected) => {
-    expect(photoPathFor(address, new Set(taken))).toBe(expected);
+    ['a name of no Latin letters', 'https://h/o/journal_media%2F%E5%86%99%E7%9C%9F.webp', 'photos/0007-photo.webp'],
+    ['an address that is no URL', 'not a url', 'photos/0007-photo.jpg'],
+  ])('numbers the photo and keeps an ASCII form of its name, from %s', (_, address, expected) => {
+    expect(photoPathFor(7, address)).toBe(expected);
+  });
+
+  it('takes off the number an earlier export gave, so names do not grow over round trips', () => {
+    const firstExport = photoPathFor(7, 'https://h/o/journal_media%2FCaf%C3%A9%20(1)%20%232.png');
+    const uploadedAs = asciiPhotoName(importedPhotoName(firstExport));
+    expect(uploadedAs).toBe('cafe-1-2.png');
+    expect(photoPathFor(3, `https://h/o/journal_media%2FabcdefghijklmnopqrST_${uploadedAs}`)).toBe('photos/0003-cafe-1-2.png');
   });
 });
 

@@ -1,6 +1,6 @@
 // The journal's backup file: entries.json (for the app to read back) and journal.md (for a person),
 // with every photo beside them under photos/. Only text in and text out; the ZIP is built elsewhere.
-import { Temporal, toLocal } from '@/platform/clock';
+import { deviceTimeZone, Temporal, toLocal } from '@/platform/clock';
 import { formatDateTime } from '@/platform/dateFormat';
 
 import { epochMicroseconds, JournalEntry } from './models';
@@ -41,12 +41,24 @@ export function formatArchiveDate(date: Temporal.ZonedDateTime): string {
   return date.toString({ fractionalSecondDigits: 6, timeZoneName: 'never', calendarName: 'never' });
 }
 
-const ARCHIVE_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+// Written as formatArchiveDate writes it, or as a person types one in by hand: seconds and the offset may
+// be left out (the time is then read in the device's zone), a space may stand for the "T", the offset may
+// lack its colon, and a date alone means noon of that day.
+const ARCHIVE_DATE = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})?)?$/i;
+const NOON = '12:00';
+const ACCEPTED_DATES =
+  "a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon)";
 
 function parseArchiveDate(text: string): Temporal.ZonedDateTime | null {
-  if (!ARCHIVE_DATE.test(text)) return null;
+  const parts = ARCHIVE_DATE.exec(text.trim());
+  if (parts === null) return null;
+  const [, day, time = NOON, offset] = parts;
   try {
-    return toLocal(Temporal.Instant.from(text));
+    if (offset === undefined) {
+      return Temporal.PlainDateTime.from(`${day}T${time}`, { overflow: 'reject' }).toZonedDateTime(deviceTimeZone());
+    }
+    const withColon = /^[+-]\d{4}$/.test(offset) ? `${offset.slice(0, 3)}:${offset.slice(3)}` : offset.toUpperCase();
+    return toLocal(Temporal.Instant.from(`${day}T${time}${withColon}`));
   } catch {
     return null;
   }
@@ -112,20 +124,18 @@ function parseEntry(entry: unknown, number: number): ArchivedEntry {
     `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`,
     isTextUpTo(MAX_CONTENT_LENGTH),
   ) as string;
-  const dateText = field('date', 'a date-time like 2026-12-20T08:15:30.123456+01:00', isText) as string;
+  const dateText = field('date', ACCEPTED_DATES, isText) as string;
   const date = parseArchiveDate(dateText);
-  if (date === null) {
-    throw new ArchiveError(
-      `${where}: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "${dateText}".`,
-    );
-  }
+  if (date === null) throw new ArchiveError(`${where}: "date" must be ${ACCEPTED_DATES}, but it is "${dateText}".`);
   const mood = field(
     'mood',
     `one of ${MOODS.join(' ')} or null`,
     (value) => value === null || MOODS.includes(value as string),
   ) as string | null;
   const isPasswordProtected = field('isPasswordProtected', 'true or false', (value) => typeof value === 'boolean') as boolean;
-  const photo = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
+  const photoText = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
+  // Names are compared as the ZIP reader gives them: in NFC, whichever form the file was written in.
+  const photo = photoText?.normalize('NFC') ?? null;
   if (photo !== null && !isPhotoPath(photo)) {
     throw new ArchiveError(`${where}: "photo" must name a file in ${PHOTOS_FOLDER}, but it is "${photo}".`);
   }
@@ -173,17 +183,44 @@ export function photoContentType(path: string): string | null {
 }
 
 /**
- * A photo's path in the file for a stored entry's photo: its own file name as the address names it,
- * given an image extension when it has none, and made unique among the paths already taken.
+ * A photo's path in the file for the photo of the entry with that number (counted from 1 in the file's order):
+ * the number, then an ASCII form of the name it was added with, so every archiver shows it alike and no two
+ * entries' photos meet: "photos/0007-cafe-1-2.png" for "Café (1) #2.png".
  */
-export function photoPathFor(address: string, taken: ReadonlySet<string>): string {
-  let name = storedFileName(address).replace(/[/\\]/g, '_');
-  if (name === '' || name === '.' || name === '..') name = 'photo';
+export function photoPathFor(entryNumber: number, address: string): string {
+  return `${PHOTOS_FOLDER}${String(entryNumber).padStart(4, '0')}-${asciiPhotoName(addedName(storedFileName(address)))}`;
+}
+
+/** "cafe-1-2.png" for "Café (1) #2.png": letters without accents, digits and single dashes, and an image extension. */
+export function asciiPhotoName(name: string): string {
+  const dot = name.lastIndexOf('.');
   // The gallery's photos are JPEG unless their name says otherwise.
-  if (photoContentType(name) === null) name = `${name}.jpg`;
-  let path = PHOTOS_FOLDER + name;
-  for (let copy = 2; taken.has(path); copy++) path = `${PHOTOS_FOLDER}${copy}-${name}`;
-  return path;
+  const known = photoContentType(name) !== null;
+  const stem = asciiName(known ? name.slice(0, dot) : name) || 'photo';
+  return `${stem}.${known ? name.slice(dot + 1).toLowerCase() : 'jpg'}`;
+}
+
+/** The name a photo is uploaded under when it comes from a file: its own, less the number this file put before it. */
+export function importedPhotoName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.replace(/^\d{4,}-(?=.)/, '');
+}
+
+const LONGEST_NAME = 60;
+
+function asciiName(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .slice(0, LONGEST_NAME)
+    .replace(/^-+|-+$/g, '');
+}
+
+/** The name as it was added, without the unique prefix the store put before it ("<20 letters>_"). */
+function addedName(stored: string): string {
+  return stored.replace(/^[A-Za-z0-9]{20}_(?=.)/, '');
 }
 
 /** The file name of a stored object from its download address, whichever backend made it. */
@@ -202,13 +239,24 @@ export function sameEntryKey(entry: Pick<JournalEntry, 'date' | 'title' | 'conte
   return JSON.stringify([epochMicroseconds(entry.date).toString(), entry.title, entry.content]);
 }
 
-/** journal.md: the journal for a person to read, newest first, one section per entry. */
+/**
+ * journal.md: the journal for a person to read, newest first, one section per entry. Every text is shown
+ * as it was written in any CommonMark renderer: Markdown and HTML characters are escaped, so nothing
+ * becomes markup or runs, and each line break stays one.
+ */
 export function journalMarkdown(entries: readonly ArchivedEntry[]): string {
   const newestFirst = [...entries].sort((a, b) => Math.sign(Number(b.date.epochNanoseconds - a.date.epochNanoseconds)));
   const sections = newestFirst.map((entry) => {
     const details = [formatDateTime(entry.date), entry.mood, entry.isPasswordProtected ? 'Locked' : undefined].filter(Boolean);
-    const lines = [`## ${oneLine(entry.title) || 'Untitled'}`, '', `*${details.join(' · ')}*`, '', entry.content];
-    if (entry.photo !== null) lines.push('', `![${escapeAltText(oneLine(entry.title))}](${encodeURI(entry.photo)})`);
+    const title = oneLine(entry.title);
+    const lines = [
+      `## ${title === '' ? 'Untitled' : literal(title)}`,
+      '',
+      `*${literal(details.join(' · '))}*`,
+      '',
+      literalLines(entry.content),
+    ];
+    if (entry.photo !== null) lines.push('', `![${literal(title)}](${encodedPath(entry.photo)})`);
     return lines.join('\n');
   });
   return ['# My journal', '', ...sections.flatMap((section) => [section, ''])].join('\n');
@@ -218,6 +266,42 @@ function oneLine(text: string): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 }
 
-function escapeAltText(text: string): string {
-  return text.replace(/[[\]\\]/g, (character) => `\\${character}`);
+// Every ASCII punctuation character may start or end markup in some Markdown dialect (smart quotes,
+// definition lists, maths); only these three never do (",", "/", ";"), and they stay unescaped for a person reading the file.
+const MARKUP_CHARACTERS = /[!-+\-.:<-@[-`{-~]/g;
+
+/**
+ * Text that any CommonMark renderer shows as it is: markup characters escaped with a backslash (which
+ * CommonMark allows for every ASCII punctuation character), and spaces or tabs that would indent a block
+ * written as entities.
+ */
+function literal(text: string): string {
+  return text
+    .replace(MARKUP_CHARACTERS, (character) => `\\${character}`)
+    .replace(/^[ \t]+/, (indent) => [...indent].map((space) => (space === '\t' ? '&#9;' : '&#32;')).join(''));
+}
+
+/** Paragraphs as written: blank lines part them, every other line break is a hard break ("\\" at the line's end). */
+function literalLines(text: string): string {
+  const paragraphs = text
+    .replace(/\r\n?/g, '\n')
+    .replace(/^(?:[ \t]*\n)+|(?:\n[ \t]*)+$/g, '')
+    .split(/\n(?:[ \t]*\n)+/);
+  return paragraphs
+    .map((paragraph) =>
+      paragraph
+        .split('\n')
+        .map((line) => literal(line.replace(/[ \t]+$/, '')))
+        .join('\\\n'),
+    )
+    .filter((paragraph) => paragraph !== '')
+    .join('\n\n');
+}
+
+/** A relative link that no renderer misreads: every character but letters, digits, "-", "_", "." and "/" percent-encoded. */
+function encodedPath(path: string): string {
+  return path
+    .split('/')
+    .map((part) => encodeURIComponent(part).replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
+    .join('/');
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { deviceTimeZone, Temporal } from '@/platform/clock';
 
-import { epochMicroseconds, JournalEntry } from './models';
-import { calculateStreak, dayKey, dayKeyOfDate } from './streak';
+import { Journal } from './Journal';
+import { JournalEntry } from './models';
 
 const originalTz = process.env.TZ;
 
@@ -19,16 +19,23 @@ function setDeviceClock(zone: string, localDateTime: string): void {
   vi.setSystemTime(Temporal.PlainDateTime.from(localDateTime).toZonedDateTime(zone).epochMilliseconds);
 }
 
+let entriesMade = 0;
 function entryAt(zone: string, localDateTime: Temporal.PlainDateTime): JournalEntry {
   const date = localDateTime.toZonedDateTime(zone);
-  return new JournalEntry({ id: '', userId: 'u1', title: 't', content: 'c', date, isPasswordProtected: false });
+  return new JournalEntry({
+    id: `entry-${entriesMade++}`,
+    userId: 'u1',
+    title: 't',
+    content: 'c',
+    date,
+    isPasswordProtected: false,
+  });
 }
 
-function isNewestFirst(entries: readonly JournalEntry[]): boolean {
-  return entries.every((entry, i) => i === 0 || epochMicroseconds(entries[i - 1]!.date) >= epochMicroseconds(entry.date));
-}
+/** The streak the screens show for these entries, however they were ordered when stored. */
+const streakOf = (entries: readonly JournalEntry[]) => Journal.EMPTY.withChanges(entries, []).streak();
 
-describe('calculateStreak', () => {
+describe('the writing streak', () => {
   const zone = 'Europe/Berlin';
   const today = Temporal.PlainDate.from('2024-06-15');
   /** Today minus n days (n = -1 is tomorrow), at the given local time. */
@@ -58,18 +65,14 @@ describe('calculateStreak', () => {
       streak: 1,
     },
     { name: 'yesterday and the day before, early today', days: [day(1), day(2)], streak: 2, now: '07:00' },
-  ])('$name gives $streak and leaves the list newest first', ({ days, streak, now }) => {
+  ])('$name gives $streak', ({ days, streak, now }) => {
     setDeviceClock(zone, today.toPlainDateTime(Temporal.PlainTime.from(now ?? '22:00')).toString());
-    // Oldest first, so the rule has to sort.
-    const entries = days.map((d) => entryAt(zone, d)).reverse();
-
-    expect(calculateStreak(entries)).toBe(streak);
-    expect(entries).toHaveLength(days.length);
-    expect(isNewestFirst(entries)).toBe(true);
+    // Oldest first, so the journal has to order them.
+    expect(streakOf(days.map((d) => entryAt(zone, d)).reverse())).toBe(streak);
   });
 });
 
-describe('calculateStreak across a daylight-saving change', () => {
+describe('the writing streak across a daylight-saving change', () => {
   // X: a day of 23 hours (clocks forward) or 25 hours (clocks back). Santiago changes at midnight.
   const changes = [
     { zone: 'Europe/Berlin', x: '2024-03-31', hours: 23 },
@@ -89,21 +92,13 @@ describe('calculateStreak across a daylight-saving change', () => {
     const run = Array.from({ length: 13 }, (_, i) =>
       entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('08:00'))),
     );
-    expect(calculateStreak(run)).toBe(13);
+    expect(streakOf(run)).toBe(13);
 
     // X is yesterday and nothing is written today yet.
     setDeviceClock(zone, changeDay.add({ days: 1 }).toPlainDateTime(Temporal.PlainTime.from('07:00')).toString());
     const upToX = Array.from({ length: 10 }, (_, i) =>
       entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('20:00'))),
     );
-    expect(calculateStreak(upToX)).toBe(10);
-  });
-
-  it('keys a day whose midnight is skipped by its first instant', () => {
-    process.env.TZ = 'America/Santiago';
-    const skipped = Temporal.PlainDate.from('2024-09-08');
-    const firstInstant = Temporal.ZonedDateTime.from('2024-09-08T01:00[America/Santiago]');
-    expect(dayKeyOfDate(skipped)).toBe(firstInstant.epochNanoseconds);
-    expect(dayKey(Temporal.ZonedDateTime.from('2024-09-08T23:30[America/Santiago]'))).toBe(firstInstant.epochNanoseconds);
+    expect(streakOf(upToX)).toBe(10);
   });
 });

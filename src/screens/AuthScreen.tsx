@@ -1,6 +1,7 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import { isCredentialRefusal } from '@/backend/accountFailures';
 import { BackendFailure } from '@/backend/backend';
@@ -30,19 +31,13 @@ export function AuthScreen() {
   const [isSignUp, setIsSignUp] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
 
-  // The handlers read the fields as they are when each step runs, and skip their on-screen
-  // steps once the screen has been closed.
-  const fields = useRef({ name, username, password });
-  useEffect(() => {
-    fields.current = { name, username, password };
-  }, [name, username, password]);
   const mounted = useMountedRef();
 
-  const emailIdentity = () => fields.current.username + settings.accountEmailSuffix;
+  const emailIdentity = () => username + settings.accountEmailSuffix;
 
   const _signIn = async () => {
     try {
-      await accounts.signIn(emailIdentity(), fields.current.password);
+      await accounts.signIn(emailIdentity(), password);
     } catch (failure) {
       if (mounted.current) setErrorMessage(signInFailureMessage(failure));
       return;
@@ -59,19 +54,22 @@ export function AuthScreen() {
     if (mounted.current) navigator.popToRoot();
   };
 
+  // Runs once the account exists: the profile takes the name as it is then.
+  const _addProfile = useLatestCallback((uid: string) => dataService.addUser(new UserModel(uid, name)));
+
   const _signUp = async () => {
-    if (fields.current.username === '' || fields.current.name === '') {
+    if (username === '' || name === '') {
       setErrorMessage('Username and Name cannot be empty');
       return;
     }
     // String length counts UTF-16 code units, so a character outside the BMP counts as two.
-    if (fields.current.password.length < MIN_PASSWORD_LENGTH) {
+    if (password.length < MIN_PASSWORD_LENGTH) {
       setErrorMessage('Password must be at least 6 characters long');
       return;
     }
     try {
-      const account = await accounts.createAccount(emailIdentity(), fields.current.password);
-      if (account !== null) await dataService.addUser(new UserModel(account.uid, fields.current.name));
+      const account = await accounts.createAccount(emailIdentity(), password);
+      if (account !== null) await _addProfile(account.uid);
       if (mounted.current) navigator.popToRoot();
     } catch (failure) {
       if (mounted.current) setErrorMessage(signUpFailureMessage(failure));

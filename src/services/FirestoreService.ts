@@ -1,5 +1,6 @@
-// Journal data of the screens: profiles, entries (once or live) and journal photos.
-import type { Backend, DocumentStore, FileStore, StoredDocument, Unsubscribe } from '@/backend/backend';
+// Journal data of the screens: profiles, entries and journal photos. The session's live journal is
+// `JournalStore`'s.
+import type { Backend, DocumentStore, FileStore, StoredDocument } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES, journalMediaPath, USERS } from '@/backend/storePaths';
 import { changedFields, JournalEntry, UserModel } from '@/domain/models';
 import { isSealedText } from '@/domain/sealedEnvelope';
@@ -25,13 +26,8 @@ export interface OpenedEntry {
 export const SEALED_EDIT_NEEDS_PASSWORD =
   'A locked entry is kept sealed: set a journal lock password in your profile before editing it.';
 
-/** One result of a live sequence: the latest value, or the failure met in its place. */
+/** One result of a live query: the latest value, or the failure met in its place. */
 export type LiveResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Error };
-
-/** A sequence of results that starts when listened to and stops when the listener unsubscribes. */
-export interface LiveSequence<T> {
-  listen(listener: (result: LiveResult<T>) => void): Unsubscribe;
-}
 
 export class FirestoreService {
   private readonly documents: DocumentStore;
@@ -44,6 +40,23 @@ export class FirestoreService {
 
   async addJournalEntry(entry: JournalEntry): Promise<void> {
     await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+  }
+
+  /**
+   * Adds up to MAX_BATCH_WRITES entries in one write: all of them, or none. Each goes under its own id
+   * when it has one (from `newEntryId`), else under a new one.
+   */
+  async addJournalEntries(entries: readonly JournalEntry[]): Promise<void> {
+    await this.documents.addAll(
+      JOURNAL_ENTRIES,
+      entries.map((entry) => entry.toMap()),
+      entries.map((entry) => (entry.id === '' ? this.documents.newId(JOURNAL_ENTRIES) : entry.id)),
+    );
+  }
+
+  /** A new entry's id, for one that has to know it before it is written (a sealed one is bound to it). */
+  newEntryId(): string {
+    return this.documents.newId(JOURNAL_ENTRIES);
   }
 
   /**
@@ -174,7 +187,7 @@ export class FirestoreService {
    * Deletes a photo that its entry no longer shows. The entry's own change has happened by then, so a
    * failure here is not the person's to act on: it is logged, and the photo stays.
    */
-  private async discardMedia(address: string): Promise<void> {
+  async discardMedia(address: string): Promise<void> {
     try {
       await this.files.delete(address);
     } catch (failure) {
@@ -197,19 +210,6 @@ export class FirestoreService {
     return toEntries(documents);
   }
 
-  getJournalEntries(userId: string): LiveSequence<JournalEntry[]> {
-    return {
-      listen: (listener) =>
-        this.documents.liveQuery(
-          JOURNAL_ENTRIES,
-          ENTRY_OWNER_FIELD,
-          userId,
-          (documents) => listener(convertResult(documents)),
-          (failure) => listener({ ok: false, failure }),
-        ),
-    };
-  }
-
   /** Whether a photo can be uploaded only with a connection. */
   get uploadsNeedNetwork(): boolean {
     return this.files.overNetwork === true;
@@ -230,12 +230,4 @@ async function sealedPhotoFile(sealer: EntrySealer, sealing: SealingKey, entryId
 
 function toEntries(documents: StoredDocument[]): JournalEntry[] {
   return documents.map((document) => JournalEntry.fromMap(document.id, document.data));
-}
-
-function convertResult(documents: StoredDocument[]): LiveResult<JournalEntry[]> {
-  try {
-    return { ok: true, value: toEntries(documents) };
-  } catch (failure) {
-    return { ok: false, failure: failure as Error };
-  }
 }

@@ -1,21 +1,23 @@
 // Export and import on the local backend (IndexedDB from fake-indexeddb), with ZIP files made by hand
-// through fflate from the hand-written fixture.
+// through fflate (another ZIP library than the app's) from the hand-written fixture.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FILES_PATH_PREFIX } from '@/backend/local/filesAddress';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { ArchiveError } from '@/domain/journalArchive';
 import { epochMicroseconds, JournalEntry } from '@/domain/models';
+import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
+import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/platform/zipFile';
 
 import { newSealingSalt, sealingKey } from './EntrySealer';
 import { FirestoreService } from './FirestoreService';
-import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
+import { ImportStopped, JournalBackupService, readJournalArchive, type PhotoReader } from './JournalBackupService';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name));
 const FIXTURE_ENTRIES = fixture('entries.json').toString('utf8');
@@ -203,7 +205,7 @@ describe('a round trip through the file', () => {
     const first = await service.importJournal(reader, file, (done, total) => progress.push(`${done}/${total}`));
 
     expect(first).toEqual({ imported: 3, alreadyPresent: 0 });
-    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(progress).toEqual(['0/3', '3/3']);
     expect(await essences(reader)).toEqual(before);
     const imported = (await journal.getJournalEntriesOnce(reader)).find((entry) => entry.title === 'With photo')!;
     expect(new Uint8Array(await (await readStoredPhoto(imported.mediaUrl!)).arrayBuffer())).toEqual(FIXTURE_PHOTO);
@@ -276,6 +278,31 @@ describe('the hand-written file', () => {
   });
 });
 
+/** The photo compressed, with a PNG's first bytes and then `size` bytes in all. */
+function deflatedPhoto(size: number): Record<string, [Uint8Array, { level: 6 }]> {
+  const bytes = new Uint8Array(size);
+  bytes.set(FIXTURE_PHOTO.subarray(0, 8));
+  return { 'photos/IMG_0001.png': [bytes, { level: 6 }] };
+}
+
+/** The ZIP with the photo's unpacked size, in its local header and in the central directory, changed to `size`. */
+function declaringSize(zip: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
+  const name = strToU8('photos/IMG_0001.png');
+  const bytes = new Uint8Array(zip);
+  const view = new DataView(bytes.buffer);
+  for (let offset = 0; offset + 46 < bytes.length; offset++) {
+    const signature = view.getUint32(offset, true);
+    const local = signature === 0x04034b50;
+    if (!local && signature !== 0x02014b50) continue;
+    const nameAt = offset + (local ? 30 : 46);
+    const named = bytes.subarray(nameAt, nameAt + view.getUint16(offset + (local ? 26 : 28), true));
+    if (named.length === name.length && named.every((byte, index) => byte === name[index])) {
+      view.setUint32(offset + (local ? 22 : 24), size, true);
+    }
+  }
+  return bytes;
+}
+
 describe('a file that cannot be imported', () => {
   const entriesWith = (change: (document: { version: number; entries: Record<string, unknown>[] }) => void) => {
     const document = JSON.parse(FIXTURE_ENTRIES);
@@ -301,7 +328,7 @@ describe('a file that cannot be imported', () => {
     [
       'an entry with a text date',
       zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = 'last Friday')), ...photo }),
-      'Entry 3 in entries.json: "date" must be a date-time like 2026-12-20T08:15:30.123456+01:00, but it is "last Friday".',
+      `Entry 3 in entries.json: "date" must be a date-time such as 2026-12-20T08:15:30.123456+01:00, 2026-12-20 08:15 (in this device's time zone) or 2026-12-20 (read as noon), but it is "last Friday".`,
     ],
     [
       'a named photo missing',
@@ -315,6 +342,31 @@ describe('a file that cannot be imported', () => {
         'photos/run.sh': strToU8('rm -rf /'),
       }),
       'Entry 1 in entries.json names "photos/run.sh", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).',
+    ],
+    [
+      'HTML bytes named .png',
+      zipOf({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': strToU8('<html><script>alert(1)</script>') }),
+      'Entry 1 in entries.json: the photo "photos/IMG_0001.png" is not a picture: its bytes are not JPEG, PNG, GIF, WebP or HEIC.',
+    ],
+    [
+      'a photo declared smaller than it unpacks to',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(2_000) }), 100)]),
+      'Entry 1 in entries.json: photos/IMG_0001.png is damaged: it unpacks to more than the ZIP file says it holds.',
+    ],
+    [
+      'a photo declared 10 bytes that unpacks to 21 MB',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(21 * 1024 * 1024) }), 10)]),
+      'Entry 1 in entries.json: photos/IMG_0001.png is damaged: it unpacks to more than the ZIP file says it holds.',
+    ],
+    [
+      'a photo declared larger than 20 MB',
+      new Blob([declaringSize(zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), ...deflatedPhoto(2_000) }), 21 * 1024 * 1024)]),
+      'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is larger than 20 MB.',
+    ],
+    [
+      'an entry dated in the year 2999, after two good ones',
+      zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = '2999-01-01T09:00:00Z')), ...photo }),
+      'Entry 3 in entries.json: the date cannot be later than now, but it is Jan 1, 2999, 11:00 PM.',
     ],
   ])('%s: says what is wrong and writes nothing', async (_, file, message) => {
     const reader = await signUp();
@@ -334,44 +386,110 @@ describe('a file that cannot be imported', () => {
 });
 
 describe('an import cut short', () => {
-  it('keeps what it added and, run again, adds only the rest', async () => {
-    const reader = await signUp();
-    // The entry with the photo last, so two entries are added before its upload fails.
+  const manyEntries = (count: number) => {
     const document = JSON.parse(FIXTURE_ENTRIES);
-    document.entries.reverse();
-    const file = new Blob([zipSync({ 'entries.json': strToU8(JSON.stringify(document)), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
-    let refuse = true;
+    const [template] = document.entries;
+    document.entries = Array.from({ length: count }, (_, index) => ({ ...template, title: `Entry ${index}`, photo: null }));
+    return new Blob([zipSync({ 'entries.json': strToU8(JSON.stringify(document)) })]);
+  };
+
+  it('keeps the groups it wrote and, run again, adds only the rest', async () => {
+    const reader = await signUp();
+    const file = manyEntries(600);
+    let writes = 0;
     const flaky = Object.create(journal) as FirestoreService;
-    flaky.uploadMedia = async (picked) => {
-      if (refuse) throw new Error('The network is gone.');
-      return journal.uploadMedia(picked);
+    flaky.addJournalEntries = async (entries) => {
+      writes += 1;
+      if (writes === 2) throw new Error('The network is gone.');
+      return journal.addJournalEntries(entries);
     };
     const service = new JournalBackupService(flaky, readStoredPhoto);
 
     const failure = await service.importJournal(reader, file, () => {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ImportStopped);
     expect((failure as Error).message).toBe(
-      'The import stopped after 2 new entries: The network is gone. Import the file again to add the rest.',
+      'The import stopped after 500 new entries: The network is gone. Import the file again to add the rest.',
     );
-    expect(await essences(reader)).toHaveLength(2);
-    refuse = false;
-    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 1, alreadyPresent: 2 });
-    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 3 });
-    expect(await essences(reader)).toHaveLength(3);
+    expect(await essences(reader)).toHaveLength(500);
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 100, alreadyPresent: 500 });
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 600 });
+    expect(await essences(reader)).toHaveLength(600);
   });
 
-  it('deletes the photo again when its entry cannot be added, leaving no orphan', async () => {
+  it('deletes the photos again when their entries cannot be added, leaving no orphan', async () => {
     const reader = await signUp();
     const file = new Blob([zipSync({ 'entries.json': strToU8(FIXTURE_ENTRIES), 'photos/IMG_0001.png': FIXTURE_PHOTO })]);
     const objectsBefore = await storedPaths();
     const flaky = Object.create(journal) as FirestoreService;
-    flaky.addJournalEntry = async () => {
-      throw new Error('The store refused the entry.');
+    flaky.addJournalEntries = async () => {
+      throw new Error('The store refused the entries.');
     };
 
     await expect(new JournalBackupService(flaky, readStoredPhoto).importJournal(reader, file, () => {})).rejects.toThrow(
       ImportStopped,
     );
     expect(await storedPaths()).toEqual(objectsBefore);
+    expect(await essences(reader)).toEqual([]);
+  });
+});
+
+describe('files made by the archivers people use', () => {
+  const archive = (name: string) => new Blob([readFileSync(join(process.cwd(), 'test/fixtures/archivers', name))]);
+
+  // Each holds Journal/entries.json and Journal/photos/Café (1) #2.png, some with macOS's extra files.
+  it.each([
+    ['Info-ZIP zip, UTF-8 names without the flag, with __MACOSX/ and .DS_Store', 'info-zip.zip'],
+    ['Info-ZIP zip to a pipe, with data descriptors', 'info-zip-stream.zip'],
+    ['Info-ZIP zip -0, stored', 'info-zip-stored.zip'],
+    ['7-Zip', '7zip.zip'],
+    ['bsdtar, with data descriptors', 'bsdtar.zip'],
+    ['Python zipfile', 'python.zip'],
+    ['Python zipfile with Zip64 records', 'python-zip64.zip'],
+    ['Python zipfile with names in NFD, as macOS writes them', 'python-nfd.zip'],
+    ['CP437 names without the UTF-8 flag', 'cp437.zip'],
+    ['Java ZipOutputStream, with data descriptors', 'java.zip'],
+  ])('reads the entries and the photo from %s', async (_, name) => {
+    const entries = await readJournalArchive(archive(name));
+
+    expect(entries.map(({ title, date, photo }) => [title, date.toString(), photo?.name ?? null])).toEqual([
+      ['Café', '2026-12-20T21:15:30.123456+14:00[Pacific/Kiritimati]', 'photos/Café (1) #2.png'],
+      ['Typed by hand', '2026-12-19T21:40:00+14:00[Pacific/Kiritimati]', null],
+    ]);
+    expect(await entries[0]!.photo!.read(MAX_PHOTO_BYTES)).toEqual(FIXTURE_PHOTO);
+  });
+
+  it.each([
+    ['protected by a password', 'info-zip-password.zip', PASSWORD_PROTECTED],
+    ['packed with Deflate64', '7zip-deflate64.zip', DEFLATE64_COMPRESSION],
+  ])('names a file %s as such', async (_, name, message) => {
+    await expect(readJournalArchive(archive(name))).rejects.toThrow(new ArchiveError(message));
+  });
+
+  // check.sh beside the fixtures runs Info-ZIP, 7-Zip, bsdtar, Python and Java on this file; when the
+  // export changes, update it (vitest -u) and run the check again.
+  it('writes the export that the archivers were checked with', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T08:00:00Z') });
+    try {
+      const service = new JournalBackupService(journal, readStoredPhoto);
+      const writer = await signUp();
+      await service.importJournal(writer, archive('info-zip.zip'), () => {});
+      const exported = new Uint8Array(await (await exportOf(service, writer)).arrayBuffer());
+      await expect(Buffer.from(exported).toString('base64')).toMatchFileSnapshot(
+        join(process.cwd(), 'test/fixtures/archivers/ondara-export.zip.base64'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('imports a photo whose name is not ASCII, and exports it under an ASCII name that reads back', async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const reader = await signUp();
+    expect(await service.importJournal(reader, archive('info-zip.zip'), () => {})).toEqual({ imported: 2, alreadyPresent: 0 });
+
+    const exported = await readJournalArchive(await exportOf(service, reader));
+    const withPhoto = exported.find((entry) => entry.photo !== null)!;
+    expect(withPhoto.photo!.name).toBe('photos/0001-cafe-1-2.png');
+    expect(await withPhoto.photo!.read(MAX_PHOTO_BYTES)).toEqual(FIXTURE_PHOTO);
   });
 });

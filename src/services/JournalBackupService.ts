@@ -1,8 +1,22 @@
-// Export of a journal to one ZIP file and import of such a file into the signed-in account.
+// Export of a journal to one ZIP file and import of such a file, or of another journal app's export,
+// into the signed-in account.
+import { MAX_BATCH_WRITES } from '@/backend/backend';
+import { entryProblem, notAPicture } from '@/domain/importChecks';
+import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
+import {
+  detectFormat,
+  FORMAT_NAMES,
+  readPeerJournal,
+  UNKNOWN_ARCHIVE,
+  UNKNOWN_TEXT,
+  type ImportSource,
+} from '@/domain/imports/detectFormat';
 import {
   ArchiveError,
+  asciiPhotoName,
   ENTRIES_FILE,
   entriesJson,
+  importedPhotoName,
   journalMarkdown,
   parseEntriesJson,
   photoContentType,
@@ -13,14 +27,14 @@ import {
 } from '@/domain/journalArchive';
 import { JournalEntry } from '@/domain/models';
 import { DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
-import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
+import { isPictureType, MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
-import { localNow } from '@/platform/clock';
+import { deviceTimeZone, localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
-import type { LocalFile } from '@/platform/imagePicker';
-import { ZipReader, ZipWriter, type ByteSink } from '@/platform/zipFile';
+import { imageType } from '@/platform/photoPreparation';
+import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
-import { WrongSealPasswordFailure, type SealingKey } from './EntrySealer';
+import { EntrySealer, WrongSealPasswordFailure, type SealingKey } from './EntrySealer';
 import { isSealedEntry, type FirestoreService } from './FirestoreService';
 
 /** Called with the number of entries done so far and the number in all. */
@@ -43,6 +57,11 @@ interface ReadableEntry {
 export interface ImportResult {
   readonly imported: number;
   readonly alreadyPresent: number;
+}
+
+export interface FileImportResult extends ImportResult {
+  /** Photos beyond the first of their entries, which an entry here cannot hold. */
+  readonly photosLeftOut: number;
 }
 
 /** An import that stopped part way; what it added stays, and running it again adds only the rest. */
@@ -121,59 +140,134 @@ export class JournalBackupService {
     return readable;
   }
 
-  /**
-   * Checks the whole file first (nothing is written when any of it is wrong), then adds each entry that
-   * the user's journal does not hold yet, its photo uploaded before it.
-   */
+  /** Reads an Ondara backup file and imports its entries; see importEntries. */
   async importJournal(
     userId: string,
     file: Blob,
     onProgress: ProgressListener,
     sealing: SealingKey | null = null,
   ): Promise<ImportResult> {
-    const { zip, entries } = openArchive(new Uint8Array(await file.arrayBuffer()));
+    return this.importEntries(userId, await readJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`, sealing);
+  }
+
+  /**
+   * Imports a file of any kind this app reads, told by its contents: its own backup, or another journal
+   * app's export, whose entries go through the same checks and writes. Local times without a zone are the device's.
+   * With a key, locked entries are sealed with it before they are written.
+   */
+  async importFile(
+    userId: string,
+    file: File,
+    onProgress: ProgressListener,
+    sealing: SealingKey | null = null,
+  ): Promise<FileImportResult> {
+    const source = await importSource(file);
+    const format = await detectFormat(source);
+    if (format === null) throw new ArchiveError(source.kind === 'archive' ? UNKNOWN_ARCHIVE : UNKNOWN_TEXT);
+    if (format === 'ondara') return { ...(await this.importJournal(userId, file, onProgress, sealing)), photosLeftOut: 0 };
+    const journal = await readPeerJournal(source, format, deviceTimeZone());
+    const result = await this.importEntries(
+      userId,
+      journal.entries,
+      onProgress,
+      `in the ${FORMAT_NAMES[format]} export`,
+      sealing,
+    );
+    return { ...result, photosLeftOut: journal.photosLeftOut };
+  }
+
+  /**
+   * Checks every entry and every photo first (nothing is written when any of it is wrong), then adds each
+   * entry that the user's journal does not hold yet, a group at a time, their photos uploaded before them.
+   * `where` follows "Entry N" in a message, telling where the entries came from ("in entries.json").
+   * With a key, locked entries and their photos are sealed with it and written nowhere in the clear.
+   */
+  async importEntries(
+    userId: string,
+    entries: readonly ImportedEntry[],
+    onProgress: ProgressListener,
+    where = 'in the file',
+    sealing: SealingKey | null = null,
+  ): Promise<ImportResult> {
+    const now = localNow();
+    entries.forEach((entry, index) => {
+      const problem = entryProblem(entry, now);
+      if (problem !== null) throw new ArchiveError(`Entry ${index + 1} ${where}: ${problem}`);
+    });
     const stored = await this.journal.getJournalEntriesOnce(userId);
     // A sealed entry's text is not readable here: it is the same one when its date and title are.
     const present = new Set(stored.map((entry) => (isSealedEntry(entry) ? sealedEntryKey(entry) : sameEntryKey(entry))));
+    const fresh: NumberedEntry[] = [];
+    entries.forEach((entry, index) => {
+      const key = sameEntryKey(entry);
+      if (present.has(key) || (entry.isPasswordProtected && present.has(sealedEntryKey(entry)))) return;
+      present.add(key);
+      fresh.push({ entry, number: index + 1 });
+    });
+    // Each photo is read to be checked and let go: they are read again, a few at a time, to be uploaded.
+    await inGroups(
+      fresh.filter(({ entry }) => entry.photo !== null),
+      PARALLEL_UPLOADS,
+      async (numbered) => void (await readPhoto(numbered, where)),
+    );
+
     let imported = 0;
     onProgress(0, entries.length);
-    for (const [index, entry] of entries.entries()) {
-      const key = sameEntryKey(entry);
-      if (!present.has(key) && !(entry.isPasswordProtected && present.has(sealedEntryKey(entry)))) {
-        try {
-          await this.addEntry(userId, entry, zip, sealing);
-        } catch (failure) {
-          throw new ImportStopped(imported, failure);
-        }
-        present.add(key);
-        imported += 1;
+    for (const group of writeGroups(fresh)) {
+      try {
+        await this.addGroup(userId, group, where, sealing);
+      } catch (failure) {
+        throw new ImportStopped(imported, failure);
       }
-      onProgress(index + 1, entries.length);
+      imported += group.length;
+      // Every entry up to the group's last one is in by now: added, or there already.
+      if (group.at(-1)!.number < entries.length) onProgress(group.at(-1)!.number, entries.length);
     }
+    if (entries.length > 0) onProgress(entries.length, entries.length);
     return { imported, alreadyPresent: entries.length - imported };
   }
 
   /**
-   * Adds one entry of the file, a locked one sealed with the key when one is given. A photo whose
-   * entry then fails to be added is deleted again, so a second run leaves no orphan.
+   * Adds the entries in one batched write, their photos uploaded first; a failure leaves none of the group.
+   * With a key, a locked entry and its photo are sealed under the id it is then written with.
    */
-  private addEntry(userId: string, entry: ArchivedEntry, zip: ZipReader, sealing: SealingKey | null): Promise<void> {
-    return this.journal.addEntry(
-      () =>
-        new JournalEntry({
-          id: '',
-          userId,
-          title: entry.title,
-          content: entry.content,
-          date: entry.date,
-          mood: entry.mood,
-          isPasswordProtected: entry.isPasswordProtected,
-        }),
-      entry.photo === null ? null : photoFile(entry.photo, zip),
-      entry.isPasswordProtected ? sealing : null,
-    );
+  private async addGroup(
+    userId: string,
+    group: readonly NumberedEntry[],
+    where: string,
+    sealing: SealingKey | null,
+  ): Promise<void> {
+    const uploaded: string[] = [];
+    const sealer = new EntrySealer(userId);
+    const ids = group.map(() => this.journal.newEntryId());
+    const sealingOf = (entry: ImportedEntry) => (entry.isPasswordProtected ? sealing : null);
+    try {
+      const mediaUrls = await inGroups([...group.entries()], PARALLEL_UPLOADS, async ([index, numbered]) => {
+        const photo = numbered.entry.photo;
+        if (photo === null) return undefined;
+        const { bytes, type } = await readPhoto(numbered, where);
+        const picture = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+        const seal = sealingOf(numbered.entry);
+        const address = await this.journal.uploadMedia(
+          seal === null
+            ? // Short and ASCII, so the photo's address stays well within what the store keeps.
+              { path: asciiPhotoName(importedPhotoName(photo.name)), data: picture }
+            : // The object's name tells nothing of the picture either.
+              { path: 'sealed', data: await sealer.sealPhoto(seal, ids[index]!, picture) },
+        );
+        uploaded.push(address);
+        return address;
+      });
+      const records = await Promise.all(
+        group.map(({ entry }, index) => entryToWrite(userId, entry, mediaUrls[index], ids[index]!, sealer, sealingOf(entry))),
+      );
+      await this.journal.addJournalEntries(records);
+    } catch (failure) {
+      // Photos whose entries were not added are deleted again, so a second run leaves no orphan.
+      await Promise.all(uploaded.map((address) => this.journal.discardMedia(address)));
+      throw failure;
+    }
   }
-
   private async readEntryPhoto(entry: JournalEntry, address: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await (await this.readPhoto(address)).arrayBuffer());
@@ -188,50 +282,143 @@ function sealedEntryKey(entry: Pick<JournalEntry, 'date' | 'title'>): string {
   return sameEntryKey({ ...entry, content: '\0sealed' });
 }
 
-function photoFile(path: string, zip: ZipReader): LocalFile {
-  return { path, data: new Blob([zip.bytesOf(path) as Uint8Array<ArrayBuffer>], { type: photoContentType(path)! }) };
+/** An entry with its number in the file, counted from 1, for messages. */
+interface NumberedEntry {
+  readonly entry: ImportedEntry;
+  readonly number: number;
+}
+
+// A group is one batched write. Photos are uploaded a few at a time, and a group with many of them is cut
+// short so that the progress bar moves between uploads.
+const ENTRIES_PER_WRITE = MAX_BATCH_WRITES;
+const PHOTOS_PER_WRITE = 8;
+const PARALLEL_UPLOADS = 4;
+
+function* writeGroups(entries: readonly NumberedEntry[]): Generator<NumberedEntry[]> {
+  let group: NumberedEntry[] = [];
+  let photos = 0;
+  for (const numbered of entries) {
+    group.push(numbered);
+    if (numbered.entry.photo !== null) photos += 1;
+    if (group.length === ENTRIES_PER_WRITE || photos === PHOTOS_PER_WRITE) {
+      yield group;
+      group = [];
+      photos = 0;
+    }
+  }
+  if (group.length > 0) yield group;
+}
+
+/** Runs `work` on every item, at most `parallel` at a time, and gives the results in the items' order. */
+async function inGroups<T, R>(items: readonly T[], parallel: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
+  return results;
+}
+
+/**
+ * Reads the entry's photo and checks it: its real size (whatever the file declares) and that its bytes are a
+ * picture, so a page named ".png" is never stored as one. Fails with an ArchiveError naming the entry.
+ */
+async function readPhoto({ entry, number }: NumberedEntry, where: string): Promise<{ bytes: Uint8Array; type: string }> {
+  const photo = entry.photo!;
+  const fault = (problem: string) => new ArchiveError(`Entry ${number} ${where}: ${problem}`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await photo.read(MAX_PHOTO_BYTES);
+  } catch (failure) {
+    if (failure instanceof FileTooLarge) throw fault(`the photo "${photo.name}" is larger than 20 MB.`);
+    if (failure instanceof ZipFileError || failure instanceof ArchiveError) throw fault(failure.message);
+    throw failure;
+  }
+  const type = imageType(bytes.subarray(0, 16), '');
+  if (type === null || !isPictureType(type)) throw fault(notAPicture(photo.name));
+  return { bytes, type };
+}
+
+/**
+ * The one place where an imported entry becomes the record that is written to the user's journal, under
+ * the given id: with a key, its text and mood sealed (a locked entry's, as the caller decides).
+ */
+async function entryToWrite(
+  userId: string,
+  entry: ImportedEntry,
+  mediaUrl: string | undefined,
+  id: string,
+  sealer: EntrySealer,
+  sealing: SealingKey | null,
+): Promise<JournalEntry> {
+  const fields = {
+    id,
+    userId,
+    title: entry.title,
+    date: entry.date,
+    mediaUrl,
+    isPasswordProtected: entry.isPasswordProtected,
+  };
+  if (sealing === null) return new JournalEntry({ ...fields, content: entry.content, mood: entry.mood });
+  return new JournalEntry({ ...fields, content: await sealer.sealText(sealing, id, entry.content, entry.mood), mood: undefined });
 }
 
 function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
-  const taken = new Set<string>();
-  return entries.map((entry) => {
-    const photo = entry.mediaUrl === undefined ? null : photoPathFor(entry.mediaUrl, taken);
-    if (photo !== null) taken.add(photo);
-    return {
-      title: entry.title,
-      content: entry.content,
-      date: entry.date,
-      mood: entry.mood,
-      isPasswordProtected: entry.isPasswordProtected,
-      photo,
-    };
+  return entries.map((entry, index) => ({
+    title: entry.title,
+    content: entry.content,
+    date: entry.date,
+    mood: entry.mood,
+    isPasswordProtected: entry.isPasswordProtected,
+    photo: entry.mediaUrl === undefined ? null : photoPathFor(index + 1, entry.mediaUrl),
+  }));
+}
+
+/**
+ * Reads a backup file's list of entries and checks it whole, with each named photo's presence, type and
+ * declared size; the first fault found is thrown as an ArchiveError. Photos are read only when imported.
+ */
+export async function readJournalArchive(file: Blob): Promise<ImportedEntry[]> {
+  let files: ArchiveFiles;
+  let text: string;
+  try {
+    files = await openZip(file);
+    if (!files.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
+    text = await files.readText(ENTRIES_FILE);
+  } catch (failure) {
+    if (failure instanceof NotAZipFile) throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
+    if (failure instanceof ZipFileError) throw new ArchiveError(failure.message);
+    throw failure;
+  }
+  const archived = parseEntriesJson(text);
+  return archived.map(({ photo: path, ...fields }, index): ImportedEntry => {
+    if (path === null) return { ...fields, photo: null };
+    const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
+    const size = files.declaredSize(path);
+    if (size === undefined) throw new ArchiveError(`${where} names the photo "${path}", which is not in the file.`);
+    if (photoContentType(path) === null)
+      throw new ArchiveError(`${where} names "${path}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
+    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${path}", which is larger than 20 MB.`);
+    return { ...fields, photo: { name: path, read: (maxBytes) => files.read(path, maxBytes) } };
   });
 }
 
-/** Reads and checks a backup file whole; the first fault found is thrown as an ArchiveError. */
-export function openArchive(bytes: Uint8Array): { zip: ZipReader; entries: ArchivedEntry[] } {
-  let zip: ZipReader;
+/** A ZIP's files, or else the file's text (CSV, JSON, Markdown); a file that is neither is refused. */
+async function importSource(file: File): Promise<ImportSource> {
   try {
-    zip = ZipReader.open(bytes);
-  } catch {
-    throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
+    return { kind: 'archive', files: await openZip(file) };
+  } catch (failure) {
+    if (!(failure instanceof NotAZipFile)) throw failure;
   }
-  if (!zip.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
   let text: string;
   try {
-    text = zip.textOf(ENTRIES_FILE);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
   } catch {
-    throw new ArchiveError(`${ENTRIES_FILE} is damaged and cannot be unpacked.`);
+    throw new ArchiveError(UNKNOWN_TEXT);
   }
-  const entries = parseEntriesJson(text);
-  for (const [index, { photo }] of entries.entries()) {
-    if (photo === null) continue;
-    const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
-    const size = zip.files.get(photo);
-    if (size === undefined) throw new ArchiveError(`${where} names the photo "${photo}", which is not in the file.`);
-    if (photoContentType(photo) === null)
-      throw new ArchiveError(`${where} names "${photo}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
-    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${photo}", which is larger than 20 MB.`);
-  }
-  return { zip, entries };
+  return { kind: 'text', name: file.name, text };
 }

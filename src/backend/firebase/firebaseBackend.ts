@@ -35,6 +35,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type DocumentReference,
   type Firestore,
@@ -55,6 +56,8 @@ import {
 import {
   AccountFailure,
   BackendFailure,
+  checkBatchIds,
+  MAX_BATCH_WRITES,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   type Account,
@@ -138,6 +141,19 @@ function documentStore(db: Firestore): DocumentStore {
         return created.id;
       }),
     newId: (name) => doc(collection(db, name)).id,
+    addAll: (name, documents, ids) =>
+      backendCall(async () => {
+        if (documents.length > MAX_BATCH_WRITES) {
+          throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
+        }
+        checkBatchIds(documents, ids);
+        const created = documents.map((_, index) => (ids === undefined ? doc(collection(db, name)) : doc(db, name, ids[index]!)));
+        if (created.length === 0) return [];
+        const batch = writeBatch(db);
+        created.forEach((document, index) => batch.set(document, toFirestore(documents[index]!)));
+        await written(created[0]!, batch.commit());
+        return created.map((document) => document.id);
+      }),
     set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
     update: (name, id, fields) =>
       backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),

@@ -8,7 +8,8 @@ import type { Backend } from '@/backend/backend';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
-import { FirestoreService, type LiveResult } from '@/services/FirestoreService';
+import { FirestoreService } from '@/services/FirestoreService';
+import { JournalStore, type JournalState } from '@/services/JournalStore';
 
 import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
 
@@ -50,7 +51,7 @@ const networkOf = (appName: string) => getFirestore(getApp(appName));
 
 const serviceOn = (backend: Backend) => new FirestoreService(backend);
 
-const titlesOf = (result: LiveResult<JournalEntry[]> | undefined) => (result?.ok ? result.value.map((entry) => entry.title) : []);
+const titlesOf = (state: JournalState | undefined) => (state?.ok ? state.value.entries.map((entry) => entry.title) : []);
 
 describe.skipIf(hosts === null)('writing on the hosted backend without network', () => {
   afterAll(async () => {
@@ -67,8 +68,9 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       const first = emulatorBackend(hosts!, device);
       const uid = (await first.accounts.createAccount(email, PASSWORD))!.uid;
       const service = serviceOn(first);
-      const results: LiveResult<JournalEntry[]>[] = [];
-      const stop = service.getJournalEntries(uid).listen((result) => results.push(result));
+      const results: JournalState[] = [];
+      const journal = new JournalStore(first.documents, uid);
+      journal.subscribe(() => results.push(journal.current()));
       // The first answer comes from the server, which is slow to give it while other test files run.
       await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -88,7 +90,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       setDeviceOnline(true);
 
       // The app is closed before the entry reached the server.
-      stop();
+      journal.close();
       await deleteApp(getApp(device));
 
       const server = emulatorBackend(hosts!);

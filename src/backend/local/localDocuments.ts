@@ -2,6 +2,8 @@
 // queries in other tabs of the app read the changed document, as well as this client's own.
 import {
   BackendFailure,
+  checkBatchIds,
+  MAX_BATCH_WRITES,
   MissingDocumentFailure,
   PERMISSION_DENIED_MESSAGE,
   type DocumentChange,
@@ -21,15 +23,15 @@ type EncodedFields = Readonly<Record<string, EncodedValue>>;
 /** A write to one document of a collection, named by its owners before and after it. */
 interface Change {
   readonly collection: string;
-  /** Absent from a tab that does not name the document: every match is read again. */
-  readonly id?: string;
+  /** The documents written; absent from a tab that does not name them: every match is read again. */
+  readonly ids?: readonly string[];
   readonly userIds: readonly string[];
 }
 
 interface RunningQuery {
   readonly collection: string;
   readonly userId: string;
-  refresh(id: string | undefined): void;
+  refresh(ids: readonly string[] | undefined): void;
 }
 
 export class LocalDocuments implements DocumentStore {
@@ -57,6 +59,26 @@ export class LocalDocuments implements DocumentStore {
 
   newId(): string {
     return randomId();
+  }
+
+  async addAll(collection: string, documents: readonly FieldMap[], ids?: readonly string[]): Promise<string[]> {
+    if (documents.length > MAX_BATCH_WRITES) {
+      throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
+    }
+    checkBatchIds(documents, ids);
+    const records = documents.map((fields, index): DocumentRecord => ({
+      collection,
+      id: ids?.[index] ?? randomId(),
+      fields: encodeFields(fields),
+    }));
+    for (const { id, fields } of records) this.check('create', collection, id, undefined, fields);
+    const transaction = this.database.transaction('documents', 'readwrite');
+    // "add" fails on an id already taken, which aborts the whole transaction.
+    await Promise.all([...records.map((record) => transaction.store.add(record)), transaction.done]);
+    const created = records.map((record) => record.id);
+    const userIds = [...new Set(records.map((record) => record.fields.userId).filter(isText))];
+    if (records.length > 0) this.announce({ collection, ids: created, userIds });
+    return created;
   }
 
   async set(collection: string, id: string, fields: FieldMap): Promise<void> {
@@ -165,9 +187,9 @@ export class LocalDocuments implements DocumentStore {
     const query: RunningQuery = {
       collection,
       userId: value,
-      refresh: (id) => {
-        if (id === undefined) readAll = true;
-        else written.add(id);
+      refresh: (ids) => {
+        if (ids === undefined) readAll = true;
+        else for (const id of ids) written.add(id);
         read();
       },
     };
@@ -196,14 +218,17 @@ export class LocalDocuments implements DocumentStore {
     if (written === null) await transaction.store.delete([collection, id]);
     else await transaction.store.put({ collection, id, fields: written });
     await transaction.done;
-    const change: Change = { collection, id, userIds: [stored?.userId, written?.userId].filter(isText) };
+    this.announce({ collection, ids: [id], userIds: [stored?.userId, written?.userId].filter(isText) });
+  }
+
+  private announce(change: Change): void {
     this.refreshQueries(change);
     this.channel.postMessage(change);
   }
 
   private refreshQueries(change: Change): void {
     for (const query of this.queries) {
-      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.id);
+      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.ids);
     }
   }
 

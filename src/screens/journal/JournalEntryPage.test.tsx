@@ -53,10 +53,26 @@ const dialog = (header: string) => document.querySelector<HTMLIonAlertElement>(`
 // Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
 const isOpen = (header: string) =>
   dialog(header).classList.contains('hydrated') && !dialog(header).classList.contains('overlay-hidden');
-const pressIn = (header: string, label: string) =>
-  act(async () =>
-    fireEvent.click([...dialog(header).querySelectorAll('button')].find((button) => button.textContent === label)!),
-  );
+const buttonIn = (header: string, label: string) =>
+  [...dialog(header).querySelectorAll('button')].find((button) => button.textContent === label)!;
+const pressIn = (header: string, label: string) => act(async () => fireEvent.click(buttonIn(header, label)));
+
+/** Runs the steps in the very turn the text appears, before anything is drawn again. */
+function atOnceWhenShown(text: string, steps: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(text)) return;
+      observer.disconnect();
+      try {
+        steps();
+        resolve();
+      } catch (failure) {
+        reject(failure as Error);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
 
 async function submitPassword(typed: string) {
   await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
@@ -156,6 +172,19 @@ describe('JournalEntryPage', () => {
 
     await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
     expect(fake.calls('documents.delete')).toHaveLength(1);
+    expect(await fake.storedEntries()).toEqual([]);
+  });
+
+  it('deletes an entry unlocked a moment ago, before its dialog has drawn again', async () => {
+    openViewer(LOCKED);
+    const pressed = atOnceWhenShown('2024-03-07', () => {
+      fireEvent.click(iconButton('Delete entry'));
+      fireEvent.click(buttonIn('Confirm Delete', 'Delete'));
+    });
+    await submitPassword('Secret 1');
+    await pressed;
+
+    await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
     expect(await fake.storedEntries()).toEqual([]);
   });
 

@@ -1,17 +1,19 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
-import { IonAlert, IonButton, IonContent, IonIcon, type AlertInput } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import type { JournalEntry } from '@/domain/models';
 import { DAMAGED_MESSAGE, DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { formatIsoDate } from '@/platform/dateFormat';
-import { debugLog, describeFailure } from '@/platform/debugLog';
+import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import { EntrySealer } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type OpenedEntry } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
+import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
@@ -20,11 +22,6 @@ import { useSnackBar } from '@/ui/snackBar';
 import './JournalEntryPage.css';
 
 export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this device. Set one in your profile.';
-
-// One array for the page's life: a new one would make the dialog clear what was typed.
-const PASSWORD_INPUTS: AlertInput[] = [
-  { name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } },
-];
 
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
@@ -36,7 +33,6 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [damaged, setDamaged] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
   const objectUrl = usePageObjectUrls();
-  const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
   // Without a lock password on the device no typed text can match: the dialog says so instead.
   const [noLockPassword, setNoLockPassword] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
@@ -44,11 +40,20 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
-  // A second press of "Submit" or "Delete" while its operation runs does nothing.
-  const checkingPassword = useRef(false);
+  // A second press of "Delete" while the delete runs does nothing.
   const deleting = useRef(false);
-
-  const _showPasswordDialog = () => setPasswordDialogOpen(true);
+  const passwordPrompt = useLockPasswordPrompt({
+    header: 'Enter Password',
+    message:
+      lockoutSecondsLeft > 0
+        ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.`
+        : noLockPassword
+          ? NO_LOCK_PASSWORD_MESSAGE
+          : undefined,
+    fieldLabel: 'Password',
+    confirmText: 'Submit',
+  });
+  const passwordDialogOpen = passwordPrompt.isOpen;
 
   // The dialog shows a lock-out that wrong tries started earlier, before a restart too.
   useEffect(() => {
@@ -79,34 +84,28 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     };
   }, [passwordDialogOpen, passwordStore]);
 
-  // Every entry is drawn secured for its first frame, then revealed or asked for.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (entry.isPasswordProtected) _showPasswordDialog();
-      else setRevealed(true);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [entry]);
-
   // A sealed entry opens with the password it was sealed with, also one this device does not hold
   // (sealed elsewhere). Any other text is a wrong try, counted as one.
-  const _openSealed = async (typedPassword: string) => {
+  const _openSealed = async (typedPassword: string): Promise<boolean> => {
     const waiting = await passwordStore.lockedForMs();
-    if (waiting > 0) return startLockout(waiting);
+    if (waiting > 0) {
+      startLockout(waiting);
+      return false;
+    }
     const sealer = new EntrySealer(entry.userId);
     if (!(await sealer.opensWith(typedPassword, entry.content))) {
       const outcome = await passwordStore.tryPassword(typedPassword);
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
       if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
-      return;
+      return false;
     }
     const openedEntry = await dataService.openSealedEntry(entry, typedPassword);
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     setOpened(openedEntry);
     setPhotoUrl(openedEntry.photo === null ? undefined : objectUrl(openedEntry.photo));
     setRevealed(true);
-    setPasswordDialogOpen(false);
+    passwordPrompt.close();
     // The device's own password also seals what is locked from now on, without asking again.
     void passwordStore.checkPassword(typedPassword).then(
       async (own) => {
@@ -114,21 +113,22 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       },
       (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
     );
+    return true;
   };
 
-  const _submitPassword = async (typedPassword: string) => {
-    if (checkingPassword.current || lockoutSecondsLeft > 0) return;
-    checkingPassword.current = true;
+  /** Whether the typed password opened the entry; a refusal says why, in the dialog or a snack bar. */
+  const _submitPassword = useLatestCallback(async (typedPassword: string): Promise<boolean> => {
+    if (lockoutSecondsLeft > 0) return false;
     try {
       if (isSealedEntry(entry)) return await _openSealed(typedPassword);
       const outcome = await passwordStore.tryPassword(typedPassword);
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setNoLockPassword(outcome.kind === 'unset');
-      if (outcome.kind === 'unset') return;
+      if (outcome.kind === 'unset') return false;
       if (outcome.kind === 'right') {
         setRevealed(true);
-        setPasswordDialogOpen(false);
-        return;
+        passwordPrompt.close();
+        return true;
       }
       if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
       startLockout(outcome.lockedForMs);
@@ -137,20 +137,36 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       if (failure instanceof DamagedEnvelopeFailure && mounted.current) {
         debugLog(`Sealed entry ${entry.id} not opened: ${failure.detail}`);
         setDamaged(true);
-        setPasswordDialogOpen(false);
+        passwordPrompt.close();
         showSnackBar(DAMAGED_MESSAGE);
       }
-    } finally {
-      checkingPassword.current = false;
     }
-  };
+    return false;
+  });
+
+  // Asked until the right password opens the entry; a tap outside or back leaves the dialog, and it
+  // is not offered again on this page. A press while a try is checked asks nothing.
+  const _askForPassword = useLatestCallback(async () => {
+    for (let typed = await passwordPrompt.ask(); typed !== null; typed = await passwordPrompt.ask()) {
+      if (await _submitPassword(typed)) return;
+    }
+  });
+
+  // Every entry is drawn secured for its first frame, then revealed or asked for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (entry.isPasswordProtected) runUnawaited(_askForPassword());
+      else setRevealed(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entry, _askForPassword]);
 
   // The actions check the lock themselves: a disabled look does not stop a click sent by a script.
   const _showDeleteConfirmationDialog = () => {
     if (revealed) setDeleteDialogOpen(true);
   };
 
-  const _deleteEntry = async () => {
+  const _deleteEntry = useLatestCallback(async () => {
     if (deleting.current || !revealed) return;
     deleting.current = true;
     try {
@@ -163,7 +179,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     } finally {
       deleting.current = false;
     }
-  };
+  });
 
   const _editEntry = () => {
     if (revealed) navigator.push('EditJournal', opened === null ? { entry } : { entry, opened });
@@ -191,30 +207,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
           <div className="ondara-centred">{damaged ? DAMAGED_MESSAGE : 'This entry is secured'}</div>
         )}
       </IonContent>
-      <IonAlert
-        isOpen={passwordDialogOpen}
-        header="Enter Password"
-        message={
-          lockoutSecondsLeft > 0
-            ? `Too many wrong passwords. Try again in ${waitText(lockoutSecondsLeft)}.`
-            : noLockPassword
-              ? NO_LOCK_PASSWORD_MESSAGE
-              : undefined
-        }
-        inputs={PASSWORD_INPUTS}
-        buttons={[
-          {
-            text: 'Submit',
-            handler: (typed: { password?: string }) => {
-              void _submitPassword(typed.password ?? '');
-              // The dialog closes only when the password matches.
-              return false;
-            },
-          },
-        ]}
-        // A tap outside or back closes it without a check; it is not offered again on this page.
-        onDidDismiss={() => setPasswordDialogOpen(false)}
-      />
+      {passwordPrompt.dialog}
       <IonAlert
         isOpen={deleteDialogOpen}
         header="Confirm Delete"
@@ -225,6 +218,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
             text: 'Delete',
             handler: () => {
               void _deleteEntry();
+              // Closes once the entry is deleted.
               return false;
             },
           },

@@ -2,6 +2,7 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import { MissingDocumentFailure } from '@/backend/backend';
 import { fromPickerValue, pickerValue, validateEntryDate } from '@/domain/entryDate';
@@ -18,8 +19,6 @@ import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
 
 import './JournalForm.css';
-
-export { MOODS };
 
 /** The content field counts down once this few characters are left. */
 const COUNTDOWN_FROM = 1_000;
@@ -92,6 +91,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
   const [askingToDiscard, setAskingToDiscard] = useState(false);
   const changed = hasChanges(initial, values);
   const askToDiscard = useCallback(() => setAskingToDiscard(true), []);
+  const discard = useLatestCallback(() => navigator.pop());
   useBackAction(changed ? askToDiscard : null);
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
@@ -213,7 +213,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
         header="Discard changes?"
         buttons={[
           { text: 'Keep editing', role: 'cancel' },
-          { text: 'Discard', role: 'destructive', handler: () => navigator.pop() },
+          { text: 'Discard', role: 'destructive', handler: discard },
         ]}
         onDidDismiss={() => setAskingToDiscard(false)}
       />

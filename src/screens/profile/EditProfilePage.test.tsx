@@ -1,4 +1,6 @@
 // The profile editor on the local backend: loading, the re-authenticated update, the photo, logging out.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -16,9 +18,9 @@ import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import type { Navigator } from '@/ui/navigation';
 
-import defaultProfileImage from '../../assets/default_profile.jpg';
-import { fakeBackend, onlyEntry, type FakeBackend } from '../../test/fakeBackend';
-import { renderApp, stubText } from '../../test/renderApp';
+import defaultProfileImage from '../../../assets/default_profile.jpg';
+import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
+import { renderApp, stubText } from '../../../test/renderApp';
 import { EditProfilePage } from './EditProfilePage';
 
 // The snack bar messages the editor shows, in order.
@@ -432,6 +434,25 @@ describe('exporting the journal', () => {
     await waitFor(() => expect(snackBars).toEqual(['Incorrect Password!', 'Journal exported']));
     expect(saved.chunks).toBeGreaterThan(0);
   });
+
+  it('exports nothing when the lock password question is cancelled, and asks again at the next press', async () => {
+    await addEntry('Secret', true);
+    await openEditor();
+
+    await press('Export journal');
+    await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
+    const dismissed = new Promise((resolve) => document.addEventListener('ionAlertDidDismiss', resolve, { once: true }));
+    await press('Cancel');
+    await act(() => dismissed);
+    expect(screen.queryByRole('alertdialog', { name: 'Enter your journal lock password' })).toBeNull();
+    expect(saved.chunks).toBe(0);
+
+    await press('Export journal');
+    await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
+    fireEvent.input(screen.getByLabelText('Journal lock password'), { target: { value: 'old lock' } });
+    await press('Export');
+    await waitFor(() => expect(snackBars).toEqual(['Journal exported']));
+  });
 });
 
 describe('importing a journal', () => {
@@ -466,6 +487,34 @@ describe('importing a journal', () => {
       expect(snackBars).toEqual(['Imported 2 entries, 0 already present', 'Imported 0 entries, 2 already present']),
     );
     expect(await backend.documents.queryOnce('journal_entries', 'userId', uid)).toHaveLength(2);
+  });
+
+  it('says how many photos beyond the first of their entries another app’s export held', async () => {
+    const png = new Uint8Array(readFileSync(join(process.cwd(), 'test/fixtures/journal-export/photos/IMG_0001.png')));
+    const photos = ['a', 'b', 'c'].map((md5) => ({ md5, type: 'png' }));
+    const dayOne = {
+      metadata: { version: '1.0' },
+      entries: [{ creationDate: '2024-01-05T03:02:50Z', text: '# Three photos', photos }],
+    };
+    chosen.file = new File(
+      [
+        zipSync({
+          'Journal.json': strToU8(JSON.stringify(dayOne)),
+          'photos/a.png': png,
+          'photos/b.png': png,
+          'photos/c.png': png,
+        }),
+      ],
+      'Export.zip',
+    );
+    await openEditor();
+
+    await press('Import journal');
+    await waitFor(() =>
+      expect(snackBars).toEqual([
+        'Imported 1 entries, 0 already present. 2 photos beyond the first of their entries were not brought in',
+      ]),
+    );
   });
 
   it('shows what is wrong with a file it cannot import, in a dialog', async () => {
