@@ -249,6 +249,21 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(await a.documents.queryOnce(ENTRIES, 'userId', uid)).toHaveLength(100);
       });
 
+      it('adds a batch under ids picked before the write, and refuses ids that are not one per document', async () => {
+        const uid = await oneUserOnTwoClients();
+        const ids = [a.documents.newId(ENTRIES), a.documents.newId(ENTRIES)];
+        const batch = [entry(uid, 'First named'), entry(uid, 'Second named')];
+
+        expect(await a.documents.addAll(ENTRIES, batch, ids)).toEqual(ids);
+
+        expect((await b.documents.get(ENTRIES, ids[1]!)).data).toEqual(batch[1]);
+        const another = a.documents.newId(ENTRIES);
+        for (const wrong of [[another], [another, another], [another, '']]) {
+          expect(await failureOf(a.documents.addAll(ENTRIES, batch, wrong))).toBeInstanceOf(BackendFailure);
+        }
+        expect(await a.documents.queryOnce(ENTRIES, 'userId', uid)).toHaveLength(2);
+      });
+
       it('writes none of a batch when one of its documents is refused', async () => {
         const { uid: ownerUid } = await signUp(a);
         const { uid: otherUid } = await signUp(b);

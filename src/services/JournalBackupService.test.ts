@@ -149,11 +149,18 @@ describe('locked entries in the file', () => {
     }
   });
 
-  it("are sealed on import with the account's key, and open with its password", async () => {
+  it("are sealed on import with the account's key, photo too, and open with its password", async () => {
     const service = new JournalBackupService(journal, readStoredPhoto);
     const writer = await signUp();
-    await addEntry(writer, { title: 'Locked', content: 'Private words', mood: '😔', isPasswordProtected: true });
-    await addEntry(writer, { title: 'Plain', content: 'Open words' });
+    const photo = { path: '/gallery/IMG_0001.png', data: new Blob([FIXTURE_PHOTO], { type: 'image/png' }) };
+    await addEntry(writer, {
+      title: 'Locked',
+      content: 'Private words',
+      mood: '😔',
+      isPasswordProtected: true,
+      mediaUrl: await journal.uploadMedia(photo),
+    });
+    await addEntry(writer, { title: 'Plain', content: 'Open words', mediaUrl: await journal.uploadMedia(photo) });
     const file = await exportOf(service, writer);
 
     const reader = await signUp();
@@ -163,8 +170,15 @@ describe('locked entries in the file', () => {
     const locked = imported.find((entry) => entry.title === 'Locked')!;
     expect(locked.content).toMatch(/^ondara-sealed:/);
     expect(locked.mood).toBeUndefined();
-    expect((await journal.openSealedEntry(locked, LOCK)).entry).toMatchObject({ content: 'Private words', mood: '😔' });
-    expect(imported.find((entry) => entry.title === 'Plain')).toMatchObject({ content: 'Open words' });
+    // The photo object holds only the sealed bytes; opened under the id the entry is stored with, it is the picture.
+    const storedPhoto = new Uint8Array(await (await readStoredPhoto(locked.mediaUrl!)).arrayBuffer());
+    expect(storedPhoto).not.toEqual(FIXTURE_PHOTO);
+    const opened = await journal.openSealedEntry(locked, LOCK);
+    expect(opened.entry).toMatchObject({ content: 'Private words', mood: '😔' });
+    expect(new Uint8Array(await opened.photo!.arrayBuffer())).toEqual(FIXTURE_PHOTO);
+    const plain = imported.find((entry) => entry.title === 'Plain')!;
+    expect(plain).toMatchObject({ content: 'Open words' });
+    expect(new Uint8Array(await (await readStoredPhoto(plain.mediaUrl!)).arrayBuffer())).toEqual(FIXTURE_PHOTO);
     expect(await service.importJournal(reader, file, () => {}, key)).toEqual({ imported: 0, alreadyPresent: 2 });
   });
 
