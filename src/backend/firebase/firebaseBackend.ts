@@ -19,6 +19,7 @@ import {
   type User,
 } from 'firebase/auth';
 import {
+  clearIndexedDbPersistence,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -32,6 +33,7 @@ import {
   persistentMultipleTabManager,
   query,
   setDoc,
+  terminate,
   Timestamp,
   updateDoc,
   where,
@@ -96,17 +98,42 @@ export function createFirebaseBackend(options: FirebaseOptions, emulators?: Emul
   });
   // Entries written without network are kept in IndexedDB (shared by open tabs), shown at once, and
   // sent when the network is back, even after the app was closed meanwhile.
-  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  const openFirestore = () => {
+    const opened = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+    if (emulators) connectFirestoreEmulator(opened, emulators.host, emulators.firestorePort);
+    return opened;
+  };
+  let db = openFirestore();
   const storage = getStorage(app);
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
     connectStorageEmulator(storage, emulators.host, emulators.storagePort);
   }
-  return { accounts: accountService(auth), documents: documentStore(db), files: fileStore(storage, auth) };
+  // The cache holds the account's documents in the clear: at sign-out it is closed and deleted, and the
+  // next account gets a new, empty one.
+  const clearCache = async () => {
+    const closing = db;
+    await terminate(closing);
+    try {
+      await clearIndexedDbPersistence(closing);
+    } catch (failure) {
+      // Another tab still holds the cache: the sign-out stands, and the cache stays until one made with no
+      // other tab open.
+      debugLog(`The offline cache was not cleared at sign-out: ${describeFailure(failure)}`);
+    } finally {
+      db = openFirestore();
+    }
+  };
+  return {
+    accounts: accountService(auth, clearCache),
+    documents: documentStore(() => db),
+    files: fileStore(storage, auth),
+  };
 }
 
-function accountService(auth: Auth): AccountService {
+function accountService(auth: Auth, clearCache: () => Promise<void>): AccountService {
   const signedInUser = (): User => {
     if (auth.currentUser === null) throw new AccountFailure('No account is signed in.');
     return auth.currentUser;
@@ -123,7 +150,11 @@ function accountService(auth: Auth): AccountService {
       ),
     reload: () => accountCall(() => reload(signedInUser())),
     updatePhotoAddress: (photoURL) => accountCall(() => updateProfile(signedInUser(), { photoURL })),
-    signOut: () => accountCall(() => signOut(auth)),
+    signOut: () =>
+      accountCall(async () => {
+        await signOut(auth);
+        await clearCache();
+      }),
   };
 }
 
@@ -131,36 +162,40 @@ function toAccount(user: User): Account {
   return { uid: user.uid, email: user.email, photoURL: user.photoURL };
 }
 
-function documentStore(db: Firestore): DocumentStore {
-  const byField = (name: string, field: string, value: string) => query(collection(db, name), where(field, '==', value));
+/** The store over the current Firestore instance, which sign-out replaces. */
+function documentStore(firestore: () => Firestore): DocumentStore {
+  const byField = (name: string, field: string, value: string) => query(collection(firestore(), name), where(field, '==', value));
   return {
     add: (name, fields) =>
       backendCall(async () => {
-        const created = doc(collection(db, name));
+        const created = doc(collection(firestore(), name));
         await written(created, setDoc(created, toFirestore(fields)));
         return created.id;
       }),
-    newId: (name) => doc(collection(db, name)).id,
+    newId: (name) => doc(collection(firestore(), name)).id,
     addAll: (name, documents, ids) =>
       backendCall(async () => {
         if (documents.length > MAX_BATCH_WRITES) {
           throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
         }
         checkBatchIds(documents, ids);
-        const created = documents.map((_, index) => (ids === undefined ? doc(collection(db, name)) : doc(db, name, ids[index]!)));
+        const created = documents.map((_, index) =>
+          ids === undefined ? doc(collection(firestore(), name)) : doc(firestore(), name, ids[index]!),
+        );
         if (created.length === 0) return [];
-        const batch = writeBatch(db);
+        const batch = writeBatch(firestore());
         created.forEach((document, index) => batch.set(document, toFirestore(documents[index]!)));
         await written(created[0]!, batch.commit());
         return created.map((document) => document.id);
       }),
-    set: (name, id, fields) => backendCall(() => written(doc(db, name, id), setDoc(doc(db, name, id), toFirestore(fields)))),
+    set: (name, id, fields) =>
+      backendCall(() => written(doc(firestore(), name, id), setDoc(doc(firestore(), name, id), toFirestore(fields)))),
     update: (name, id, fields) =>
-      backendCall(() => written(doc(db, name, id), updateDoc(doc(db, name, id), toFirestore(fields)))),
-    delete: (name, id) => backendCall(() => written(doc(db, name, id), deleteDoc(doc(db, name, id)))),
+      backendCall(() => written(doc(firestore(), name, id), updateDoc(doc(firestore(), name, id), toFirestore(fields)))),
+    delete: (name, id) => backendCall(() => written(doc(firestore(), name, id), deleteDoc(doc(firestore(), name, id)))),
     get: (name, id) =>
       backendCall(async () => {
-        const snapshot = await getDoc(doc(db, name, id));
+        const snapshot = await getDoc(doc(firestore(), name, id));
         const data = snapshot.data();
         return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
       }),

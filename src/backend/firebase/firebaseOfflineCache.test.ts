@@ -5,6 +5,7 @@ import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore'
 import { afterAll, describe, expect, it } from 'vitest';
 
 import type { Backend } from '@/backend/backend';
+import { JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
@@ -37,7 +38,15 @@ class MemoryStorage {
     this.items.clear();
   }
 }
-Object.assign(globalThis, { window: { localStorage: new MemoryStorage(), addEventListener() {}, removeEventListener() {} } });
+// The SDK deletes its cache through the window's IndexedDB: the same as Node's (fake-indexeddb).
+Object.assign(globalThis, {
+  window: {
+    localStorage: new MemoryStorage(),
+    indexedDB: globalThis.indexedDB,
+    addEventListener() {},
+    removeEventListener() {},
+  },
+});
 
 /** What the device reports about its connection (Node's navigator says nothing, which counts as online). */
 function setDeviceOnline(online: boolean): void {
@@ -110,6 +119,54 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       await expect
         .poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 45_000 })
         .toEqual(['Written on a train']);
+    },
+  );
+});
+
+const entryOf = (userId: string, title: string) =>
+  new JournalEntry({
+    id: '',
+    userId,
+    title,
+    content: 'Private words',
+    date: Temporal.ZonedDateTime.from('2026-12-20T08:15:30+01:00[Europe/Paris]'),
+    isPasswordProtected: false,
+  }).toMap();
+
+describe.skipIf(hosts === null)('signing out on the hosted backend', () => {
+  afterAll(async () => {
+    setDeviceOnline(true);
+    await closeEmulatorBackends();
+  });
+
+  it(
+    "leaves nothing of the account's documents in the device's cache, and the next account reads and writes",
+    { timeout: 90_000 },
+    async () => {
+      const device = `device-${randomId()}`;
+      const backend = emulatorBackend(hosts!, device);
+      const uid = (await backend.accounts.createAccount(`${randomId().toLowerCase()}@ondara.test`, PASSWORD))!.uid;
+      const id = await backend.documents.add(JOURNAL_ENTRIES, entryOf(uid, 'Kept on the device'));
+      // Read once, so the cache holds it as the server has it.
+      expect((await backend.documents.get(JOURNAL_ENTRIES, id)).data).toMatchObject({ title: 'Kept on the device' });
+      await disableNetwork(networkOf(device));
+      expect((await backend.documents.get(JOURNAL_ENTRIES, id)).data).toMatchObject({ title: 'Kept on the device' });
+      await enableNetwork(networkOf(device));
+
+      await backend.accounts.signOut();
+
+      // Without network only the cache could answer: it no longer holds the document.
+      await disableNetwork(networkOf(device));
+      const fromCache = await backend.documents.get(JOURNAL_ENTRIES, id).then(
+        (snapshot) => snapshot.data ?? null,
+        () => null,
+      );
+      expect(fromCache).toBeNull();
+      await enableNetwork(networkOf(device));
+
+      const next = (await backend.accounts.createAccount(`${randomId().toLowerCase()}@ondara.test`, PASSWORD))!.uid;
+      const written = await backend.documents.add(JOURNAL_ENTRIES, entryOf(next, 'The next account'));
+      expect((await backend.documents.get(JOURNAL_ENTRIES, written)).data).toMatchObject({ title: 'The next account' });
     },
   );
 });
