@@ -19,8 +19,10 @@ export class FirestoreService {
     this.files = backend.files;
   }
 
-  async addJournalEntry(entry: JournalEntry): Promise<void> {
-    await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+  /** Stores a new entry and gives it as stored, with the id the store chose. */
+  async addJournalEntry(entry: JournalEntry): Promise<JournalEntry> {
+    const id = await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+    return new JournalEntry({ ...entry, id });
   }
 
   /** Adds up to MAX_BATCH_WRITES entries in one write: all of them, or none. */
@@ -54,7 +56,7 @@ export class FirestoreService {
    * Uploads the photo, if one is given, and runs the save with its download address. When the save
    * fails, the photo it had just uploaded is deleted again, so a retry leaves no orphan behind.
    */
-  async saveWithMedia(photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>): Promise<void> {
+  async saveWithMedia(photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<unknown>): Promise<void> {
     const mediaUrl = photo === null ? undefined : await this.uploadMedia(photo);
     try {
       await save(mediaUrl);

@@ -8,6 +8,7 @@ import { localNow } from '@/platform/clock';
 import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -17,6 +18,7 @@ import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
 export function AddJournal() {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const journal = useJournalStore();
   // The form opens dated now; left as it is, the entry is dated at its submission.
   const [openedAt] = useState(localNow);
   const [values, setValues] = useState<JournalFormValues>(() => emptyForm(openedAt));
@@ -36,8 +38,8 @@ export function AddJournal() {
   const _addEntry = async () => {
     // A failed add deletes the photo it had just uploaded.
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
-    await dataService.saveWithMedia(photo, (mediaUrl) =>
-      dataService.addJournalEntry(
+    await dataService.saveWithMedia(photo, async (mediaUrl) => {
+      const added = await dataService.addJournalEntry(
         new JournalEntry({
           id: '',
           userId: account.uid,
@@ -49,8 +51,10 @@ export function AddJournal() {
           mediaUrl,
           isPasswordProtected: values.isPasswordProtected,
         }),
-      ),
-    );
+      );
+      // The list shows it now rather than when the live query brings it back.
+      journal?.showWritten(null, added);
+    });
     // Closed meanwhile: the entry is stored, nothing more to show.
     if (!mounted.current) return;
     setValues((last) => ({ ...last, title: '', content: '', mood: undefined, pickedImage: null }));

@@ -6,6 +6,7 @@ import { PICTURE_TYPES } from '@/domain/storedLimits';
 import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -15,6 +16,7 @@ import { JournalForm, type JournalFormValues } from './JournalForm';
 export function EditJournal({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const journal = useJournalStore();
   // Filled from the entry; the preview only ever shows a photo picked here.
   const [values, setValues] = useState<JournalFormValues>(() => ({
     title: entry.title,
@@ -32,22 +34,21 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
     // A failed update deletes the photo it had just uploaded; a successful one deletes the photo it replaced.
     // On a failure the form says what failed and stays open with everything typed, so the text can still be copied out.
-    await dataService.saveWithMedia(photo, (uploaded) =>
-      dataService.updateJournalEntry(
-        entry,
-        new JournalEntry({
-          id: entry.id,
-          userId: entry.userId,
-          title: values.title,
-          content: values.content,
-          // The entry's own date unless the person picked another; an update never renews it by itself.
-          date: values.date ?? entry.date,
-          mood: values.mood,
-          mediaUrl: uploaded ?? entry.mediaUrl,
-          isPasswordProtected: values.isPasswordProtected,
-        }),
-      ),
-    );
+    await dataService.saveWithMedia(photo, async (uploaded) => {
+      const edited = new JournalEntry({
+        id: entry.id,
+        userId: entry.userId,
+        title: values.title,
+        content: values.content,
+        // The entry's own date unless the person picked another; an update never renews it by itself.
+        date: values.date ?? entry.date,
+        mood: values.mood,
+        mediaUrl: uploaded ?? entry.mediaUrl,
+        isPasswordProtected: values.isPasswordProtected,
+      });
+      await dataService.updateJournalEntry(entry, edited);
+      journal?.showWritten(entry, edited);
+    });
     if (!mounted.current) return;
     navigator.pop();
     showSnackBar('Journal entry updated');

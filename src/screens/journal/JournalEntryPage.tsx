@@ -9,6 +9,7 @@ import { formatIsoDate } from '@/platform/dateFormat';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
@@ -24,6 +25,7 @@ export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const journal = useJournalStore();
   const [passwordStore] = useState(() => new PasswordService());
   const [revealed, setRevealed] = useState(false);
   // Without a lock password on the device no typed text can match: the dialog says so instead.
@@ -125,6 +127,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     deleting.current = true;
     try {
       await dataService.deleteJournalEntry(entry.id);
+      journal?.showDeleted(entry.id);
       if (!mounted.current) return;
       setDeleteDialogOpen(false);
       navigator.pop();
