@@ -71,17 +71,26 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shown]);
 
-  // While it shows, the snack bar follows the bottom bar of whatever page comes on top.
+  // While it shows, the snack bar follows the bottom bar of whatever page comes on top: a page
+  // pushed or popped makes the one beneath inert or not, and a new root replaces the pages. What
+  // changed is looked at once a frame, in the frame's own layout, however much changed meanwhile.
   useLayoutEffect(() => {
     if (shown === null) return;
+    let frame = 0;
     const place = () => {
+      frame = 0;
       setBottom(visibleAnchor()?.offsetHeight ?? 0);
       setHeight(bar.current?.offsetHeight ?? 0);
     };
     place();
-    const pages = new MutationObserver(place);
-    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['style', 'inert', 'class'] });
-    return () => pages.disconnect();
+    const pages = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(place);
+    });
+    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['inert'] });
+    return () => {
+      pages.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [shown]);
 
   const state = useMemo<SnackBarState>(() => ({ show, lift: shown === null ? 0 : height + GAP_PX }), [show, shown, height]);
