@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { readSettings } from './tooling/buildSettings.ts';
-import { ionicComponentsWithoutSideEffects } from './tooling/ionicTreeShaking.ts';
+import { ionicComponentsWithoutSideEffects, ionicMaterialStylesOnly } from './tooling/ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = [
@@ -31,6 +31,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicComponentsWithoutSideEffects(),
+      ionicMaterialStylesOnly(),
       // The web app manifest, and the one service worker with the build's files listed for it to keep.
       VitePWA({
         strategies: 'injectManifest',
