@@ -136,14 +136,6 @@ export class Journal {
 const allEntries = new WeakMap<Journal, readonly JournalEntry[]>();
 const placements = new WeakMap<JournalEntry, Placed>();
 
-/**
- * Works out ahead of time where the entries go (their instants and local days), the costly part of
- * storing them, so that a large batch can be made ready in small tasks before one `withChanges`.
- */
-export function placeEntries(entries: readonly JournalEntry[]): void {
-  for (const entry of entries) place(entry);
-}
-
 function place(entry: JournalEntry): Placed {
   let placed = placements.get(entry);
   if (placed === undefined) {

@@ -3,7 +3,7 @@
 // instead of each reading the whole journal again.
 import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
-import { Journal, placeEntries } from '@/domain/Journal';
+import { Journal } from '@/domain/Journal';
 import { changedFields, JournalEntry } from '@/domain/models';
 import { nextTask } from '@/platform/idle';
 
@@ -119,7 +119,6 @@ export class JournalStore {
       do {
         const converted = this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed);
         next += DOCUMENTS_PER_STEP;
-        placeEntries(converted);
         // A document the journal holds as it is (this client's own write coming back) changes nothing.
         for (const entry of converted) {
           const held = this.journal.entryWithId(entry.id);
