@@ -5,8 +5,9 @@ import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { inject } from 'vitest';
 
-import { StoredTimestamp, type Backend } from '@/backend/backend';
+import type { Backend } from '@/backend/backend';
 import { createFirebaseBackend } from '@/backend/firebase/firebaseBackend';
+import { StoredTimestamp } from '@/domain/documentFields';
 
 import type { FirebaseOptions } from '../tooling/buildSettings';
 import type { EmulatorHosts } from './emulatorHosts';

@@ -1,11 +1,12 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
 import { isCredentialRefusal } from '@/backend/accountFailures';
 import { BackendFailure } from '@/backend/backend';
 import { UserModel } from '@/domain/models';
+import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
@@ -19,6 +20,7 @@ import { useNavigator } from '@/ui/navigation';
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
+const PROFILE_NOT_SAVED = 'Your account was created but its profile was not saved: press Sign Up to save it.';
 
 export function AuthScreen() {
   const navigator = useNavigator();
@@ -32,6 +34,8 @@ export function AuthScreen() {
   const [errorMessage, setErrorMessage] = useState('');
 
   const mounted = useMountedRef();
+  // The account a sign-up created whose profile could not be written: the next press writes only the profile.
+  const accountWithoutProfile = useRef<string | null>(null);
 
   const emailIdentity = () => username + settings.accountEmailSuffix;
 
@@ -67,12 +71,20 @@ export function AuthScreen() {
       setErrorMessage('Password must be at least 6 characters long');
       return;
     }
+    let uid: string | null = null;
     try {
-      const account = await accounts.createAccount(emailIdentity(), password);
-      if (account !== null) await _addProfile(account.uid);
+      const created = accountWithoutProfile.current === accounts.currentAccount()?.uid;
+      uid = created ? accountWithoutProfile.current : ((await accounts.createAccount(emailIdentity(), password))?.uid ?? null);
+      if (uid !== null) {
+        accountWithoutProfile.current = uid;
+        await _addProfile(uid);
+        accountWithoutProfile.current = null;
+      }
       if (mounted.current) navigator.popToRoot();
     } catch (failure) {
-      if (mounted.current) setErrorMessage(signUpFailureMessage(failure));
+      if (!mounted.current) return;
+      const message = signUpFailureMessage(failure);
+      setErrorMessage(uid === null ? message : `${message} ${PROFILE_NOT_SAVED}`);
     }
   };
 
@@ -92,6 +104,7 @@ export function AuthScreen() {
             label="Name"
             labelPlacement="floating"
             fill="outline"
+            maxlength={MAX_NAME_LENGTH}
             value={name}
             onIonInput={(event) => setName(event.detail.value ?? '')}
           />
