@@ -142,5 +142,21 @@ test.describe('leaving a form', () => {
         await expect(appBarTitle(page)).toHaveText(form.below);
       });
     }
+
+    test(`${form.name}: a back in the same instant as a keystroke still asks`, async ({ page }) => {
+      await signUp(page, newUser());
+      await form.prepare(page);
+      await form.open(page);
+      const title = page.getByLabel('Title', { exact: true });
+      await title.focus();
+      // The keystroke's input event and the back button in one task, before the form can redraw.
+      await title.evaluate((input: HTMLInputElement) => {
+        input.value += 'x';
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'x' }));
+        document.dispatchEvent(new Event('backbutton'));
+      });
+      await expect(page.getByRole('alertdialog', { name: 'Discard changes?' })).toBeVisible();
+      await expect(appBarTitle(page)).not.toHaveText(form.below);
+    });
   }
 });

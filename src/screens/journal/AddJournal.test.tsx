@@ -92,6 +92,20 @@ describe('AddJournal', () => {
     expect(await fake.uploadedPaths()).toEqual([]);
   });
 
+  it('saves an untouched date after the device clock moved back, dated at the submission', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2024-06-15T12:00:00Z'));
+      await writeEntry('Clock moved', 'Back an hour.');
+      vi.setSystemTime(new Date('2024-06-15T11:00:00Z'));
+      await press('Add Entry');
+      await waitFor(async () => expect(await storedCount()).toBe(1));
+      expect(((await onlyEntry(fake)).date as StoredTimestamp).seconds).toBe(Date.parse('2024-06-15T11:00:00Z') / 1000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the earlier photo when the picker is cancelled', async () => {
     await openForm();
     picks = [PHOTO, null];

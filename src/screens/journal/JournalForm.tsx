@@ -85,13 +85,25 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
   const online = useOnline();
   // The entry waits for its photo: it is not stored without it, and nothing typed or picked is lost.
   const waitingForNetwork = uploadNeedsNetwork && values.pickedImage !== null && !online;
-  // Leaving with changes asks first; without changes it leaves at once.
+  // Leaving with changes asks first; without changes it leaves at once. A back pressed in the same
+  // instant as a keystroke, before the form has redrawn, sees the keystroke: the fields write `latest`
+  // as they change.
   const [initial] = useState(values);
+  const latest = useRef(values);
+  useEffect(() => {
+    latest.current = values;
+  }, [values]);
+  const change = (edit: Partial<JournalFormValues>) => {
+    latest.current = { ...latest.current, ...edit };
+    onChange(edit);
+  };
   const [askingToDiscard, setAskingToDiscard] = useState(false);
-  const changed = hasChanges(initial, values);
-  const askToDiscard = useCallback(() => setAskingToDiscard(true), []);
   const discard = useLatestCallback(() => navigator.pop());
-  useBackAction(changed ? askToDiscard : null);
+  const leave = useCallback(() => {
+    if (hasChanges(initial, latest.current)) setAskingToDiscard(true);
+    else navigator.pop();
+  }, [initial, navigator]);
+  useBackAction(leave);
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
   const showSnackBar = useSnackBar();
@@ -103,7 +115,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
       if (file === null) return;
       // Only a raster picture can be stored; anything else (an SVG or a page) could run script. The
       // type is the one its bytes show: a gallery file without extension reports none.
-      if (isPictureType((await pickedImageType(file)) ?? undefined)) onChange({ pickedImage: file });
+      if (isPictureType((await pickedImageType(file)) ?? undefined)) change({ pickedImage: file });
       else showSnackBar(NOT_A_PICTURE);
     } catch (failure) {
       // A failed pick leaves the form as it was.
@@ -116,7 +128,8 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
     const checked = {
       title: validateTitle(values.title),
       content: validateContent(values.content),
-      date: validateEntryDate(values.date, localNow()),
+      // A date left as the form opened with is the entry's own (or the moment of submission): only a picked one is checked.
+      date: values.date === initial.date ? null : validateEntryDate(values.date, localNow()),
     };
     setMessages(checked);
     if (checked.title !== null || checked.content !== null || checked.date !== null || waitingForNetwork) return;
@@ -133,7 +146,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
 
   return (
     <>
-      <PushedPageHeader title={appBarTitle} onBack={changed ? askToDiscard : undefined} />
+      <PushedPageHeader title={appBarTitle} onBack={leave} />
       <IonContent>
         <div className="journal-form">
           <IonInput
@@ -142,7 +155,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             fill="outline"
             maxlength={MAX_TITLE_LENGTH}
             value={values.title}
-            onIonInput={(event) => onChange({ title: event.detail.value ?? '' })}
+            onIonInput={(event) => change({ title: event.detail.value ?? '' })}
             {...invalidWith(messages.title)}
           />
           <div className="journal-form-text-row">
@@ -154,7 +167,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
               counter={values.content.length > MAX_CONTENT_LENGTH - COUNTDOWN_FROM}
               counterFormatter={(length, maxLength) => `${maxLength - length} characters left`}
               value={values.content}
-              onIonInput={(event) => onChange({ content: event.detail.value ?? '' })}
+              onIonInput={(event) => change({ content: event.detail.value ?? '' })}
               {...invalidWith(messages.content)}
             />
             <IonButton fill="clear" aria-label="Pick photo" onClick={() => void _pickImage()}>
@@ -170,7 +183,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             // The picker offers nothing later than the moment it was drawn; submitting checks again.
             max={pickerValue(localNow())}
             value={values.date === null ? '' : pickerValue(values.date)}
-            onIonInput={(event) => onChange({ date: fromPickerValue(event.detail.value ?? '') })}
+            onIonInput={(event) => change({ date: fromPickerValue(event.detail.value ?? '') })}
             {...invalidWith(messages.date)}
           />
           <p>How are you feeling today?</p>
@@ -181,7 +194,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
                 type="button"
                 className={mood === values.mood ? 'selected' : undefined}
                 aria-pressed={mood === values.mood}
-                onClick={() => onChange({ mood })}
+                onClick={() => change({ mood })}
               >
                 {mood}
               </button>
@@ -192,7 +205,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             // A locked entry opens only with the device's lock password: say so before one is saved without it.
             helperText={values.isPasswordProtected && lockPasswordSet === false ? NO_LOCK_PASSWORD_HINT : undefined}
             checked={values.isPasswordProtected}
-            onIonChange={(event) => onChange({ isPasswordProtected: event.detail.checked })}
+            onIonChange={(event) => change({ isPasswordProtected: event.detail.checked })}
           >
             Password Protect Entry
           </IonToggle>
