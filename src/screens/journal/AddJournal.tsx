@@ -13,7 +13,8 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
-import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
+import { useEntryDraft } from './entryDraft';
+import { emptyForm, JournalForm } from './JournalForm';
 
 export function AddJournal() {
   const backend = useBackend();
@@ -21,7 +22,7 @@ export function AddJournal() {
   const journal = useJournalStore();
   // The form opens dated now; left as it is, the entry is dated at its submission.
   const [openedAt] = useState(localNow);
-  const [values, setValues] = useState<JournalFormValues>(() => emptyForm(openedAt));
+  const { values, setValues, draft } = useEntryDraft({ kind: 'new' }, () => emptyForm(openedAt));
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
@@ -70,6 +71,7 @@ export function AddJournal() {
       uploadNeedsNetwork={dataService.uploadsNeedNetwork}
       onChange={(change) => setValues((last) => ({ ...last, ...change }))}
       onSubmit={_addEntry}
+      draft={draft}
     />
   );
 }

@@ -11,14 +11,15 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
-import { JournalForm, type JournalFormValues } from './JournalForm';
+import { useEntryDraft } from './entryDraft';
+import { JournalForm } from './JournalForm';
 
 export function EditJournal({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
   const journal = useJournalStore();
   // Filled from the entry; the preview only ever shows a photo picked here.
-  const [values, setValues] = useState<JournalFormValues>(() => ({
+  const { values, setValues, draft } = useEntryDraft({ kind: 'edit', entryId: entry.id }, () => ({
     title: entry.title,
     content: entry.content,
     date: entry.date,
@@ -64,6 +65,7 @@ export function EditJournal({ entry }: { entry: JournalEntry }) {
       uploadNeedsNetwork={dataService.uploadsNeedNetwork}
       onChange={(change) => setValues((last) => ({ ...last, ...change }))}
       onSubmit={_updateEntry}
+      draft={draft}
     />
   );
 }

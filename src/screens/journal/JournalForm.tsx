@@ -65,10 +65,25 @@ export interface JournalFormProps {
   readonly onChange: (change: Partial<JournalFormValues>) => void;
   /** Runs once the validators pass; a failure ends it with a message and leaves the form as it is. */
   readonly onSubmit: () => Promise<void>;
+  readonly draft: FormDraft;
+}
+
+/** The draft the device keeps of the form (see `useEntryDraft`). */
+export interface FormDraft {
+  /** The form as it opens, before any draft: what counts as unchanged. */
+  readonly pristine: JournalFormValues;
+  /** Whether the form opened with a draft kept from before. */
+  readonly restored: boolean;
+  /** Keeps the values as they are now (or drops the draft when nothing is left to keep). */
+  keep(values: JournalFormValues): void;
+  /** Drops the draft; the form goes on. */
+  drop(): void;
+  /** Drops the draft for good: the entry was saved or its changes discarded. */
+  finish(): void;
 }
 
 /** Whether anything was typed, picked or chosen since the form opened. */
-function hasChanges(initial: JournalFormValues, values: JournalFormValues): boolean {
+export function hasChanges(initial: JournalFormValues, values: JournalFormValues): boolean {
   return (
     initial.title !== values.title ||
     initial.content !== values.content ||
@@ -79,7 +94,15 @@ function hasChanges(initial: JournalFormValues, values: JournalFormValues): bool
   );
 }
 
-export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwork, onChange, onSubmit }: JournalFormProps) {
+export function JournalForm({
+  appBarTitle,
+  submitLabel,
+  values,
+  uploadNeedsNetwork,
+  onChange,
+  onSubmit,
+  draft,
+}: JournalFormProps) {
   const navigator = useNavigator();
   const [messages, setMessages] = useState<ValidationMessages>(NO_MESSAGES);
   const online = useOnline();
@@ -88,17 +111,22 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
   // Leaving with changes asks first; without changes it leaves at once. A back pressed in the same
   // instant as a keystroke, before the form has redrawn, sees the keystroke: the fields write `latest`
   // as they change.
-  const [initial] = useState(values);
+  const initial = draft.pristine;
   const latest = useRef(values);
   useEffect(() => {
     latest.current = values;
-  }, [values]);
+    draft.keep(values);
+  }, [values, draft]);
+  const [showRestored, setShowRestored] = useState(draft.restored);
   const change = (edit: Partial<JournalFormValues>) => {
     latest.current = { ...latest.current, ...edit };
     onChange(edit);
   };
   const [askingToDiscard, setAskingToDiscard] = useState(false);
-  const discard = useLatestCallback(() => navigator.pop());
+  const discard = useLatestCallback(() => {
+    draft.finish();
+    navigator.pop();
+  });
   const leave = useCallback(() => {
     if (hasChanges(initial, latest.current)) setAskingToDiscard(true);
     else navigator.pop();
@@ -136,6 +164,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
     submitting.current = true;
     try {
       await onSubmit();
+      draft.finish();
     } catch (failure) {
       // The submission ends at the failed step; everything typed and picked stays for another try.
       showSnackBar(submitFailureMessage(failure));
@@ -149,6 +178,21 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
       <PushedPageHeader title={appBarTitle} onBack={leave} />
       <IonContent>
         <div className="journal-form">
+          {showRestored && (
+            <div className="journal-form-restored" role="status">
+              <p>Draft restored</p>
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  draft.drop();
+                  setShowRestored(false);
+                  change(initial);
+                }}
+              >
+                Discard draft
+              </IonButton>
+            </div>
+          )}
           <IonInput
             label="Title"
             labelPlacement="floating"
