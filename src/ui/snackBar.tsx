@@ -20,6 +20,8 @@ type ShowSnackBar = (message: string) => void;
 
 interface SnackBarState {
   readonly show: ShowSnackBar;
+  /** Takes the message off the screen, if it is the one shown: it is no longer true. */
+  readonly withdraw: (message: string) => void;
   /** How far a floating button at the bottom moves up while a snack bar shows, in CSS pixels. */
   readonly lift: number;
 }
@@ -34,6 +36,11 @@ function useSnackBarState(): SnackBarState {
 
 export function useSnackBar(): ShowSnackBar {
   return useSnackBarState().show;
+}
+
+/** Takes a message off the screen once it stops being true (only that message: a newer one stays). */
+export function useWithdrawSnackBar(): (message: string) => void {
+  return useSnackBarState().withdraw;
 }
 
 /** The lift for a floating button that shares the bottom edge with the snack bar, as Android moves it. */
@@ -65,6 +72,8 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
     [],
   );
 
+  const withdraw = useCallback((message: string) => setShown((last) => (last?.message === message ? null : last)), []);
+
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => setShown((last) => (last?.serial === shown.serial ? null : last)), SHOWN_MS);
@@ -93,7 +102,10 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
     };
   }, [shown]);
 
-  const state = useMemo<SnackBarState>(() => ({ show, lift: shown === null ? 0 : height + GAP_PX }), [show, shown, height]);
+  const state = useMemo<SnackBarState>(
+    () => ({ show, withdraw, lift: shown === null ? 0 : height + GAP_PX }),
+    [show, withdraw, shown, height],
+  );
   return (
     <SnackBarContext.Provider value={state}>
       {children}

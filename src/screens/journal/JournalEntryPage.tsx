@@ -16,11 +16,13 @@ import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
-import { useSnackBar } from '@/ui/snackBar';
+import { useSnackBar, useWithdrawSnackBar } from '@/ui/snackBar';
 
 import './JournalEntryPage.css';
 
 export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this device. Set one in your profile.';
+
+const WRONG_PASSWORD = 'Incorrect Password!';
 
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
@@ -34,6 +36,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [lockoutSecondsLeft, startLockout] = useCountdown();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
+  const withdrawSnackBar = useWithdrawSnackBar();
   const mounted = useMountedRef();
   // A second press of "Delete" while the delete runs does nothing.
   const deleting = useRef(false);
@@ -88,11 +91,12 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       setNoLockPassword(outcome.kind === 'unset');
       if (outcome.kind === 'unset') return false;
       if (outcome.kind === 'right') {
+        withdrawSnackBar(WRONG_PASSWORD);
         setRevealed(true);
         passwordPrompt.close();
         return true;
       }
-      if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
+      if (outcome.kind === 'wrong') showSnackBar(WRONG_PASSWORD);
       startLockout(outcome.lockedForMs);
     } catch {
       // A failed read ends this press; the dialog stays open.

@@ -79,6 +79,22 @@ describe.each(PAGES)('$name validators', ({ push, submit }) => {
     expect(stored[0]!.title).toBe(STORED.title);
   });
 
+  it('take each message away as soon as its field is valid, and keep the others', async () => {
+    await openPage(push);
+    await fillIn('', '');
+    await press(submit);
+    const shown = () => screen.queryAllByText(/^Please enter/).map((message) => message.textContent);
+    await waitFor(() => expect(shown()).toEqual(['Please enter a title', 'Please enter content']));
+
+    await userEvent.type(screen.getByLabelText('Title'), 'T');
+    await waitFor(() => expect(shown()).toEqual(['Please enter content']));
+    await userEvent.type(screen.getByLabelText('Content'), 'x');
+    await waitFor(() => expect(shown()).toEqual([]));
+    // Emptied again, a field is checked again only at the next submission.
+    await userEvent.clear(screen.getByLabelText('Title'));
+    expect(shown()).toEqual([]);
+  });
+
   it('passes a title of spaces and stores it as typed', async () => {
     await openPage(push);
     await fillIn('   ', ' text ');

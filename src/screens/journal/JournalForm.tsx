@@ -121,6 +121,12 @@ export function JournalForm({
   const change = (edit: Partial<JournalFormValues>) => {
     latest.current = { ...latest.current, ...edit };
     onChange(edit);
+    // A message shown under a field goes as soon as the field is valid (and comes back only on submit).
+    setMessages((shown) => ({
+      title: shown.title !== null && edit.title !== undefined ? validateTitle(edit.title) : shown.title,
+      content: shown.content !== null && edit.content !== undefined ? validateContent(edit.content) : shown.content,
+      date: shown.date !== null && edit.date !== undefined ? validateEntryDate(edit.date, localNow()) : shown.date,
+    }));
   };
   const [askingToDiscard, setAskingToDiscard] = useState(false);
   const discard = useLatestCallback(() => {
