@@ -128,14 +128,16 @@ export function JournalForm({
       date: shown.date !== null && edit.date !== undefined ? validateEntryDate(edit.date, localNow()) : shown.date,
     }));
   };
-  const [askingToDiscard, setAskingToDiscard] = useState(false);
+  // The question is open (or closing) while `open`; a back pressed while it closes asks again, in a
+  // question of its own (`serial`), once the closing one is gone.
+  const [asking, setAsking] = useState({ open: false, again: false, serial: 0 });
   const discard = useLatestCallback(() => {
     draft.finish();
     navigator.pop();
   });
   const leave = useCallback(() => {
-    if (hasChanges(initial, latest.current)) setAskingToDiscard(true);
-    else navigator.pop();
+    if (!hasChanges(initial, latest.current)) navigator.pop();
+    else setAsking((last) => ({ ...last, open: true, again: last.open }));
   }, [initial, navigator]);
   useBackAction(leave);
   // A second press while a submission runs must not store the entry twice.
@@ -271,13 +273,16 @@ export function JournalForm({
         </div>
       </IonContent>
       <IonAlert
-        isOpen={askingToDiscard}
+        key={asking.serial}
+        isOpen={asking.open}
         header="Discard changes?"
         buttons={[
           { text: 'Keep editing', role: 'cancel' },
           { text: 'Discard', role: 'destructive', handler: discard },
         ]}
-        onDidDismiss={() => setAskingToDiscard(false)}
+        onDidDismiss={() =>
+          setAsking((last) => (last.again ? { open: true, again: false, serial: last.serial + 1 } : { ...last, open: false }))
+        }
       />
     </>
   );
