@@ -88,32 +88,68 @@ export function AuthScreen() {
     }
   };
 
+  // After a switch of mode the form starts again from its first field.
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const usernameField = useRef<HTMLIonInputElement>(null);
+  const switched = useRef(false);
+  useEffect(() => {
+    const field = (isSignUp ? nameField : usernameField).current;
+    // A field just shown is upgraded and builds its native input first.
+    if (switched.current && field !== null)
+      void customElements
+        .whenDefined('ion-input')
+        .then(() => field.getInputElement())
+        .then((input) => input.focus());
+  }, [isSignUp]);
+
   const switchMode = () => {
+    switched.current = true;
     setIsSignUp((signUp) => !signUp);
     setErrorMessage('');
   };
 
+  const submit = () => void (isSignUp ? _signUp() : _signIn());
+
   const mode = isSignUp ? 'Sign Up' : 'Log In';
   return (
     <IonContent>
-      <div className="auth-column">
+      {/* A form, so Enter (Android's "Go") submits and password managers know the fields. */}
+      <form
+        className="auth-column"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+          event.preventDefault();
+          submit();
+        }}
+      >
         <h1 className="auth-title">{mode}</h1>
         {isSignUp && (
           <IonInput
+            ref={nameField}
             className="auth-field"
             label="Name"
             labelPlacement="floating"
             fill="outline"
+            autocomplete="name"
+            enterkeyhint="go"
             maxlength={MAX_NAME_LENGTH}
             value={name}
             onIonInput={(event) => setName(event.detail.value ?? '')}
           />
         )}
         <IonInput
+          ref={usernameField}
           className="auth-field"
           label="Username"
           labelPlacement="floating"
           fill="outline"
+          autocomplete="username"
+          autocapitalize="off"
+          enterkeyhint="go"
           value={username}
           onIonInput={(event) => setUsername(event.detail.value ?? '')}
         />
@@ -123,6 +159,8 @@ export function AuthScreen() {
           labelPlacement="floating"
           fill="outline"
           type="password"
+          autocomplete={isSignUp ? 'new-password' : 'current-password'}
+          enterkeyhint="go"
           value={password}
           onIonInput={(event) => setPassword(event.detail.value ?? '')}
         />
@@ -131,13 +169,13 @@ export function AuthScreen() {
             {errorMessage}
           </p>
         )}
-        <IonButton className="auth-submit" expand="block" onClick={() => void (isSignUp ? _signUp() : _signIn())}>
+        <IonButton className="auth-submit" expand="block" onClick={submit}>
           {mode}
         </IonButton>
         <IonButton className="auth-switch" fill="clear" onClick={switchMode}>
           {isSignUp ? 'Already have an account? Log In' : "Don't have an account? Sign Up"}
         </IonButton>
-      </div>
+      </form>
     </IonContent>
   );
 }
