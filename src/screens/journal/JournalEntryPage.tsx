@@ -149,7 +149,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   return (
     <>
       <PushedPageHeader
-        title={entry.title}
+        title={<span className="journal-entry-title">{entry.title}</span>}
         actions={
           <>
             <IonButton aria-label="Edit entry" disabled={!revealed} onClick={_editEntry}>
