@@ -1,8 +1,19 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store; the search field above narrows the cards as the person types.
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add, searchOutline } from 'ionicons/icons';
+import { add, closeCircle, searchOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Journal } from '@/domain/Journal';
@@ -57,11 +68,21 @@ export function JournalListPage() {
             aria-label="Search entries"
             placeholder="Search entries"
             fill="outline"
-            clearInput
             value={query}
             onIonInput={(event) => setQuery(event.detail.value ?? '')}
           >
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {query !== '' && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="journal-list-clear"
+                aria-label="Clear search"
+                onClick={() => setQuery('')}
+              >
+                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              </IonButton>
+            )}
           </IonInput>
         </IonToolbar>
       </IonHeader>
