@@ -1,5 +1,5 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
-import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
@@ -199,12 +199,31 @@ function RevealedEntry({ entry }: { entry: JournalEntry }) {
   );
 }
 
-/** The photo, as wide as the page and 250 high, cropped to cover; blank when it cannot load. */
+/**
+ * The photo, as wide as the page and 250 high, cropped to cover; blank when it cannot load. A tap shows
+ * it whole on a dark full-screen view (the platform's pinch zoom applies there); a tap or back closes it.
+ */
 function EntryPhoto({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
+  const [whole, setWhole] = useState(false);
   return (
     <div className="journal-entry-photo">
-      {!failed && <img src={address} alt="Entry photo" onError={() => setFailed(true)} />}
+      {!failed && (
+        <>
+          <img src={address} alt="Entry photo" onError={() => setFailed(true)} />
+          <button
+            type="button"
+            className="journal-entry-photo-open"
+            aria-label="Show whole photo"
+            onClick={() => setWhole(true)}
+          />
+        </>
+      )}
+      <IonModal className="journal-photo-viewer" aria-label="Whole photo" isOpen={whole} onDidDismiss={() => setWhole(false)}>
+        <button type="button" className="journal-photo-close" aria-label="Close photo" onClick={() => setWhole(false)}>
+          <img src={address} alt="" />
+        </button>
+      </IonModal>
     </div>
   );
 }
