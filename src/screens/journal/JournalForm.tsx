@@ -19,6 +19,16 @@ import { useSnackBar } from '@/ui/snackBar';
 
 import './JournalForm.css';
 
+/** The word shown under each mood's emoji; the button itself is named by the emoji. */
+const MOOD_WORDS: Readonly<Record<string, string>> = {
+  '😊': 'Happy',
+  '🤗': 'Loving',
+  '😐': 'Neutral',
+  '😔': 'Sad',
+  '😟': 'Worried',
+  '😠': 'Angry',
+};
+
 /** The content field counts down once this few characters are left. */
 const COUNTDOWN_FROM = 1_000;
 
@@ -213,6 +223,7 @@ export function JournalForm({
           <div className="journal-form-text-row">
             <IonTextarea
               aria-label="Content"
+              placeholder="What happened today?"
               rows={15}
               fill="outline"
               maxlength={MAX_CONTENT_LENGTH}
@@ -241,15 +252,17 @@ export function JournalForm({
           <p>How are you feeling today?</p>
           <div className="journal-form-moods">
             {MOODS.map((mood) => (
-              <button
-                key={mood}
-                type="button"
-                className={mood === values.mood ? 'selected' : undefined}
-                aria-pressed={mood === values.mood}
-                onClick={() => change({ mood })}
-              >
-                {mood}
-              </button>
+              <div key={mood} className="journal-form-mood">
+                <button
+                  type="button"
+                  className={mood === values.mood ? 'selected' : undefined}
+                  aria-pressed={mood === values.mood}
+                  onClick={() => change({ mood })}
+                >
+                  {mood}
+                </button>
+                <span>{MOOD_WORDS[mood]}</span>
+              </div>
             ))}
           </div>
           <IonToggle

@@ -87,7 +87,7 @@ export function JournalListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} query={searched} onOpen={onOpen} />
+        <JournalListBody latest={latest} query={searched} onOpen={onOpen} onWriteFirst={() => navigator.push('AddJournal')} />
         <IonFab
           slot="fixed"
           vertical="bottom"
@@ -108,9 +108,10 @@ interface JournalListBodyProps {
   readonly latest: LiveResult<Journal> | null;
   readonly query: string;
   readonly onOpen: (entry: JournalEntry) => void;
+  readonly onWriteFirst: () => void;
 }
 
-function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
+function JournalListBody({ latest, query, onOpen, onWriteFirst }: JournalListBodyProps) {
   const journal = latest?.ok ? latest.value : Journal.EMPTY;
   const words = useMemo(() => queryWords(query), [query]);
   const searching = words.length > 0;
@@ -132,7 +133,13 @@ function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
     );
   }
   if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
-  if (latest.value.count === 0) return <div className="ondara-centred">No journal entries yet</div>;
+  if (latest.value.count === 0)
+    return (
+      <div className="ondara-centred journal-list-empty">
+        <p>No journal entries yet</p>
+        <IonButton onClick={onWriteFirst}>Write your first entry</IonButton>
+      </div>
+    );
   if (search?.found.length === 0) return <div className="ondara-centred">No entries match</div>;
   return <JournalCards rows={search === null ? journal : foundRows(search.found)} words={words} onOpen={onOpen} />;
 }
