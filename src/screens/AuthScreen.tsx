@@ -1,6 +1,6 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
 import { isCredentialRefusal } from '@/backend/accountFailures';
