@@ -1,9 +1,18 @@
 import { expect, test } from '@playwright/test';
 
-import { newUser, openProfileEditor, openSignInScreen, signIn, signUp, submitSignIn, visibleTabShell } from './helpers';
+import {
+  newUser,
+  openProfileEditor,
+  openSignInScreen,
+  signIn,
+  signUpThroughForm,
+  startSignedUp,
+  submitSignIn,
+  visibleTabShell,
+} from './helpers';
 
 test('Welcome, "Get Started", sign up: the tab shell on its first tab, with the sign-in screen gone', async ({ page }) => {
-  await signUp(page, newUser('Ada'));
+  await signUpThroughForm(page, newUser('Ada'));
   await expect(visibleTabShell(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Sign Up' })).toHaveCount(0);
 });
@@ -18,7 +27,7 @@ test('sign-in: a taken user name and a wrong password are refused with their mes
   await openSignInScreen(device);
   const user = newUser();
   const otherWindow = await context.newPage();
-  await signUp(otherWindow, user);
+  await startSignedUp(otherWindow, user);
   await otherWindow.close();
 
   await device.getByRole('button', { name: "Don't have an account? Sign Up" }).click();

@@ -10,8 +10,8 @@ import {
   openLoginPasswordDialog,
   openProfileEditor,
   pressBack,
-  signUp,
   standInAndroidBridge,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -26,7 +26,7 @@ test('closes the open dialog first, then pops the pages one by one, and does not
   page,
 }) => {
   const errors = pageErrors(page);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openProfileEditor(page);
   await openLoginPasswordDialog(page);
 
@@ -47,7 +47,7 @@ test('closes the open dialog first, then pops the pages one by one, and does not
 });
 
 test("closes the entry viewer's delete confirmation without deleting, then returns to the list", async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Keep me' }).click();
   await page.getByRole('button', { name: 'Delete entry' }).click();

@@ -8,7 +8,7 @@ import {
   newUser,
   openProfileEditor,
   pickFrom,
-  signUp,
+  startSignedUp,
   visibleTabShell,
   type PickedFile,
 } from './helpers';
@@ -59,7 +59,7 @@ async function entryTitled(page: Page, title: string) {
 test.describe('uploads that are not pictures', () => {
   for (const file of [SCRIPTED_SVG, HTML_PAGE]) {
     test(`${file.name} is refused as a journal photo and as the profile photo, and nothing is stored`, async ({ page }) => {
-      await signUp(page, newUser());
+      await startSignedUp(page, newUser());
       await openNewEntryForm(page);
       await pickFrom(page, page.getByRole('button', { name: 'Pick photo' }), file);
       await expect(snackBar(page, REFUSAL)).toBeVisible();
@@ -86,7 +86,7 @@ test.describe('stored files', () => {
     page,
     context,
   }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'With a photo', content: 'Blue', photo: BLUE_PNG });
     const address = (await entryTitled(page, 'With a photo'))!.fields.mediaUrl as string;
 
@@ -127,12 +127,12 @@ test.describe('stored files', () => {
     await expect.poll(() => signedInUid(page)).toBeUndefined();
     expect((await tab.goto(address))!.status()).toBe(404);
     const stranger = await context.newPage();
-    await signUp(stranger, newUser('Mallory'));
+    await startSignedUp(stranger, newUser('Mallory'));
     expect((await tab.goto(address))!.status()).toBe(404);
   });
 
   test('deleting an entry deletes its photo', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'Goes with its photo', content: 'Blue', photo: BLUE_PNG });
     expect(await storedFiles(page, 'journal_media/')).toHaveLength(1);
 
@@ -153,7 +153,7 @@ test.describe('stored files', () => {
         return put.apply(this, args);
       };
     });
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await page.evaluate(() => localStorage.setItem('failWrites', 'yes'));
     await openNewEntryForm(page);
     await page.getByLabel('Title', { exact: true }).fill('Saved on the second try');
@@ -179,7 +179,7 @@ test.describe('stored files', () => {
 
 test.describe('local sign-in', () => {
   test('a hand-written session value signs nobody in', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     const uid = (await signedInUid(page))!;
     for (const forged of [uid, 'A'.repeat(43)]) {
       await writeKeptSession(page, forged);
@@ -190,7 +190,7 @@ test.describe('local sign-in', () => {
   });
 
   test('logging out in one tab signs out the other tabs', async ({ page, context }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     const other = await context.newPage();
     await other.goto('/');
     await expect(visibleTabShell(other)).toBeVisible();
@@ -203,7 +203,7 @@ test.describe('local sign-in', () => {
 
 test.describe('the forms say the stored limits', () => {
   test('title and name stop at their limits, and the content counts down near its own', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await openNewEntryForm(page);
     const title = page.getByLabel('Title', { exact: true });
     await title.fill('t'.repeat(1001));

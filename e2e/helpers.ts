@@ -1,6 +1,8 @@
 // Shared steps of the browser tests, done the way a person does them: by the labels on screen.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { seedAccount } from './seed';
+
 export interface Credentials {
   readonly username: string;
   readonly password: string;
@@ -34,8 +36,11 @@ export async function openSignInScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
 }
 
-/** From a fresh start: creates the account through the sign-up form and waits for the tab shell. */
-export async function signUp(page: Page, user: NewUser): Promise<void> {
+/**
+ * From a fresh start: creates the account through the sign-up form and waits for the tab shell. For
+ * tests of the sign-up itself; others start signed up with `startSignedUp`.
+ */
+export async function signUpThroughForm(page: Page, user: NewUser): Promise<void> {
   await openSignInScreen(page);
   await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
   await page.getByLabel('Name', { exact: true }).fill(user.name);
@@ -43,6 +48,11 @@ export async function signUp(page: Page, user: NewUser): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await expect(visibleTabShell(page)).toBeVisible();
+}
+
+/** From a fresh start: the account created through the backend, signed in, on the tab shell. */
+export async function startSignedUp(page: Page, user: NewUser): Promise<void> {
+  await seedAccount(page, user);
 }
 
 /** On the open sign-in screen in log-in mode: types the credentials and presses "Log In". */

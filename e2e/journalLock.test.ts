@@ -8,7 +8,7 @@ import {
   entryPasswordDialog,
   newUser,
   openProfileEditor,
-  signUp,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -38,7 +38,7 @@ async function tryPassword(page: Page, password: string): Promise<void> {
 }
 
 test('scripted clicks on the locked viewer\'s "Edit entry" and "Delete entry" change nothing', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Sealed', content: 'Not for scripts.', locked: true });
   await card(page, 'Sealed').click();
   await expect(entryPasswordDialog(page)).toBeVisible();
@@ -64,7 +64,7 @@ test('scripted clicks on the locked viewer\'s "Edit entry" and "Delete entry" ch
 test('after 5 wrong lock passwords the dialog refuses tries for 30 s, showing the wait, across a restart', async ({ page }) => {
   await page.clock.install();
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await setLockPassword(page, user.password, 'Open Sesame');
   await addJournalEntry(page, { title: 'Diary', content: 'Dear diary.', locked: true });
   await card(page, 'Diary').click();

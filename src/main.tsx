@@ -12,14 +12,18 @@ import '@/ui/theme.css';
 
 import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
+import { testBuild } from '@/platform/testBuild';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   try {
     const backend = await openBackend(settings.firebase);
+    // In the browser tests' and the benchmark's builds, their seeding helper (e2e/seed.ts) drives this backend.
+    if (testBuild()?.seedHook) Object.assign(window, { ondaraSeed: { backend, StoredTimestamp, settings } });
     showRoot(<MyApp backend={backend} />);
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);
