@@ -85,3 +85,27 @@ export async function seedEntries(page: Page, entries: readonly SeededEntry[]): 
     }
   }, entries);
 }
+
+/**
+ * Uploads pictures of 1200 by 900, each of its own colour, as the signed-in account's journal photos,
+ * as the entry form does; gives their addresses, for entries to name.
+ */
+export async function seedPhotos(page: Page, count: number): Promise<string[]> {
+  await seedHook(page);
+  return page.evaluate(async (count) => {
+    const { backend } = (window as unknown as { ondaraSeed: SeedHook }).ondaraSeed;
+    const canvas = new OffscreenCanvas(1200, 900);
+    const context = canvas.getContext('2d')!;
+    const addresses: string[] = [];
+    for (let index = 0; index < count; index += 1) {
+      context.fillStyle = `hsl(${(index * 37) % 360} 60% 50%)`;
+      context.fillRect(0, 0, 1200, 900);
+      context.fillStyle = '#fff';
+      context.fillRect((index * 11) % 1000, (index * 7) % 700, 200, 200);
+      const picture = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      const stored = await backend.files.upload(`journal_media/seeded_${index}.jpg`, picture, 'image/jpeg');
+      addresses.push(await backend.files.downloadAddress(stored));
+    }
+    return addresses;
+  }, count);
+}
