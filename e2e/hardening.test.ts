@@ -148,8 +148,10 @@ test.describe('stored files', () => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes')
+        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes') {
+          localStorage.setItem('refusedWrites', String(Number(localStorage.getItem('refusedWrites') ?? 0) + 1));
           throw new DOMException('Refused by the test', 'DataError');
+        }
         return put.apply(this, args);
       };
     });
@@ -161,9 +163,11 @@ test.describe('stored files', () => {
     await pickFrom(page, page.getByRole('button', { name: 'Pick photo' }), BLUE_PNG);
     for (let attempt = 0; attempt < 2; attempt++) {
       await page.getByRole('button', { name: 'Add Entry' }).click();
-      await page.waitForTimeout(500);
+      // The photo is uploaded before the refused write, and deleted after it.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('refusedWrites'))).toBe(String(attempt + 1));
+      await expect.poll(() => storedFiles(page, 'journal_media/')).toEqual([]);
+      await expect(page.getByText(/^The entry could not be saved/).first()).toBeVisible();
       await expect(appBarTitle(page)).toHaveText('Add Journal Entry');
-      expect(await storedFiles(page, 'journal_media/')).toEqual([]);
     }
 
     await page.evaluate(() => localStorage.removeItem('failWrites'));
@@ -202,20 +206,24 @@ test.describe('local sign-in', () => {
 });
 
 test.describe('the forms say the stored limits', () => {
-  test('title and name stop at their limits, and the content counts down near its own', async ({ page }) => {
+  test('title, content and name stop at their limits as one types', async ({ page }) => {
     await startSignedUp(page, newUser());
     await openNewEntryForm(page);
     const title = page.getByLabel('Title', { exact: true });
     await title.fill('t'.repeat(1001));
     await expect(title).toHaveValue('t'.repeat(1000));
 
-    const content = page.getByLabel('Content', { exact: true });
-    await content.fill('c'.repeat(198_000));
-    await expect(page.getByText(/characters left$/)).toHaveCount(0);
-    await content.fill('c'.repeat(199_500));
-    await expect(page.getByText('500 characters left', { exact: true })).toBeVisible();
-    await content.fill('c'.repeat(200_100));
+    // The counter's figures are the form's own tests; here, that typing stops at the limit.
+    const content = page.getByRole('textbox', { name: 'Content', exact: true });
+    await content.evaluate((field: HTMLTextAreaElement) => {
+      field.value = 'c'.repeat(199_990);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await expect(page.getByText('10 characters left', { exact: true })).toBeVisible();
+    await content.press('End');
+    await page.keyboard.type('c'.repeat(15));
     await expect(page.getByText('0 characters left', { exact: true })).toBeVisible();
+    expect(await content.evaluate((field: HTMLTextAreaElement) => field.value.length)).toBe(200_000);
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();

@@ -19,7 +19,10 @@ import { settings } from '@/platform/settings';
 import { testBuild } from '@/platform/testBuild';
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // No scroll assist: in a phone's browser it hides a focused field off-screen behind an empty, disabled
+  // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
+  // never starts it). The browser and the WebView scroll a focused field into view themselves.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false });
   try {
     const backend = await openBackend(settings.firebase);
     // In the browser tests' and the benchmark's builds, their seeding helper (e2e/seed.ts) drives this backend.
