@@ -2,7 +2,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   appBarTitle,
   loginPasswordDialog,
   nativeCalls,
@@ -10,6 +9,7 @@ import {
   openLoginPasswordDialog,
   openProfileEditor,
   pressBack,
+  seedJournalEntry,
   standInAndroidBridge,
   startSignedUp,
   visibleTabShell,
@@ -48,7 +48,7 @@ test('closes the open dialog first, then pops the pages one by one, and does not
 
 test("closes the entry viewer's delete confirmation without deleting, then returns to the list", async ({ page }) => {
   await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
+  await seedJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Keep me' }).click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });

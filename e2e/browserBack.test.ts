@@ -2,12 +2,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   appBarTitle,
   loginPasswordDialog,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
+  seedJournalEntry,
   startSignedUp,
   visibleTabShell,
 } from './helpers';
@@ -36,7 +36,7 @@ test('browser back closes the open dialog first, then pops the pages one by one;
 
 test('the entry viewer has its own address; the app bar back and browser back both return to the list', async ({ page }) => {
   await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Addressed', content: 'Here.' });
+  await seedJournalEntry(page, { title: 'Addressed', content: 'Here.' });
   await expect(page).toHaveURL(/#\/journals$/);
 
   await card(page, 'Addressed').click();
@@ -69,7 +69,7 @@ test('the entry viewer has its own address; the app bar back and browser back bo
 
 test('browser back closes the delete confirmation without deleting', async ({ page }) => {
   await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
+  await seedJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
   await card(page, 'Keep me').click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });
@@ -94,7 +94,7 @@ test.describe('a reload', () => {
 
   test('on a pushed page reopens the tab it was pushed from', async ({ page }) => {
     await startSignedUp(page, newUser());
-    await addJournalEntry(page, { title: 'Reloaded', content: 'Again.' });
+    await seedJournalEntry(page, { title: 'Reloaded', content: 'Again.' });
     await card(page, 'Reloaded').click();
     await page.reload();
     await expect(visibleTabShell(page).getByRole('tab', { name: 'Journals' })).toHaveAttribute('aria-selected', 'true');

@@ -1,7 +1,7 @@
 // Two tabs of the app on one journal: an edit in one never undoes an edit in the other.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
+import { appBarTitle, newUser, seedJournalEntry, startSignedUp, visibleTabShell } from './helpers';
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
@@ -30,7 +30,7 @@ async function updateEntry(page: Page): Promise<void> {
 
 test('one tab changes the title and another the text of the same entry: both changes stay', async ({ page }) => {
   await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Morning', content: 'First draft.' });
+  await seedJournalEntry(page, { title: 'Morning', content: 'First draft.' });
   const other = await secondTab(page);
   await openEditor(page, 'Morning');
   await openEditor(other, 'Morning');
@@ -49,7 +49,7 @@ test('one tab changes the title and another the text of the same entry: both cha
 
 test('updating an entry that another tab deleted meanwhile says so and keeps the typed text', async ({ page }) => {
   await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Short-lived', content: 'Soon gone.' });
+  await seedJournalEntry(page, { title: 'Short-lived', content: 'Soon gone.' });
   const other = await secondTab(page);
   await openEditor(page, 'Short-lived');
   await page.getByLabel('Content', { exact: true }).fill('Words worth keeping.');

@@ -2,13 +2,13 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  addJournalEntry,
   entryPasswordDialog,
   loginPasswordDialog,
   loginPasswordField,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
+  seedJournalEntry,
   startSignedUp,
 } from './helpers';
 
@@ -29,7 +29,7 @@ test('the login password dialog focuses its field and Enter confirms it', async 
 test('the entry password dialog focuses its field and Enter submits it', async ({ page }) => {
   const user = newUser();
   await startSignedUp(page, user);
-  await addJournalEntry(page, { title: 'Sealed', content: 'Behind a password.', locked: true });
+  await seedJournalEntry(page, { title: 'Sealed', content: 'Behind a password.', locked: true });
   await openProfileEditor(page);
   await page.getByLabel('Journal Lock Password', { exact: true }).fill('Open Sesame');
   await openLoginPasswordDialog(page);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
@@ -13,6 +12,7 @@ import {
   pickFrom,
   pressBack,
   RED_PNG,
+  seedJournalEntry,
   signIn,
   startSignedUp,
   visibleTabShell,
@@ -68,7 +68,7 @@ test.describe('updating name and lock password', () => {
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
     await startSignedUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     const writesBefore = await documentWrites(page, 'users');
@@ -90,7 +90,7 @@ test.describe('updating name and lock password', () => {
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
     await startSignedUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     const writesBefore = await documentWrites(page, 'users');
@@ -111,7 +111,7 @@ test.describe('updating name and lock password', () => {
   }) => {
     const user = newUser('Ada Lovelace');
     await startSignedUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(lockField(page)).toHaveAttribute('aria-describedby', /.+/);
     await expect(page.getByText('Leave empty to keep the current password')).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('updating name and lock password', () => {
   test('a wrong login password shows "Incorrect login password" and changes neither name nor lock password', async ({ page }) => {
     const user = newUser('Ada Lovelace');
     await startSignedUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await lockField(page).fill('Open Sesame');
     await confirmProfileEdit(page, user.password);

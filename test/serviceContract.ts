@@ -188,8 +188,12 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(titles(await live.until(6))).toEqual(['two']);
 
       live.stop();
+      // A listener still running hears of the next write; once it has, so would the stopped one have.
+      const witness = follow(service, uid);
+      await witness.until(1);
       await service.addJournalEntry(entry(uid, 'after stop'));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(titles(await witness.until(2))).toEqual(['after stop', 'two']);
+      witness.stop();
       expect(live.results).toHaveLength(6);
     });
 
