@@ -189,7 +189,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
 
       live.stop();
       // A listener still running hears of the next write; once it has, so would the stopped one have.
-      const witness = follow(service, uid);
+      const witness = follow(backends.a.documents, uid);
       await witness.until(1);
       await service.addJournalEntry(entry(uid, 'after stop'));
       expect(titles(await witness.until(2))).toEqual(['after stop', 'two']);
