@@ -9,7 +9,7 @@ import {
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
-  signUp,
+  startSignedUp,
 } from './helpers';
 
 /** The next dialog to start closing gets a back press in that same moment, while its leave animation runs. */
@@ -28,7 +28,7 @@ const card = (page: Page, title: string) => page.locator('.journal-card').filter
 
 test('right after "OK" in the login-password dialog, back leaves the profile editor', async ({ page }) => {
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await openProfileEditor(page);
   await openLoginPasswordDialog(page);
   await loginPasswordField(page).fill(user.password);
@@ -41,7 +41,7 @@ test('right after "OK" in the login-password dialog, back leaves the profile edi
 test('right after "Keep editing", back asks again; right after "Cancel" of a delete, back returns to the list', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Staying', content: 'Text.' });
   await card(page, 'Staying').click();
   await page.getByRole('button', { name: 'Edit entry' }).click();

@@ -1,7 +1,7 @@
 // The dark theme keeps its drawings visible: measured from the pixels on screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { addJournalEntry, newUser, signUp, visibleTabShell } from './helpers';
+import { addJournalEntry, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 test.use({ colorScheme: 'dark' });
 
@@ -40,14 +40,14 @@ async function drawnContrast(page: Page, drawing: Locator, margin: number): Prom
 }
 
 test("a locked card's lock stands out at least 3:1 from the dark card", async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Hidden', content: 'Text.', locked: true });
   const lock = page.locator('.journal-card').filter({ visible: true, hasText: 'Hidden' }).getByRole('img', { name: 'Locked' });
   expect(await drawnContrast(page, lock, 4)).toBeGreaterThanOrEqual(3);
 });
 
 test("Home's illustration is drawn dark in the dark theme", async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await visibleTabShell(page).getByRole('tab', { name: 'Home' }).click();
   const picture = page.locator('.home-picture').filter({ visible: true });
   await expect(picture).toBeVisible();

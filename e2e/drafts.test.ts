@@ -1,7 +1,7 @@
 // What is typed into an entry form survives a reload on it, per account, until it is saved or discarded.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
+import { addJournalEntry, appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const restoredNote = (page: Page) => page.getByRole('status').filter({ hasText: 'Draft restored' });
@@ -15,7 +15,7 @@ async function openNewEntryForm(page: Page) {
 }
 
 test('the new-entry form comes back after a reload with its draft, which "Discard draft" and a save drop', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openNewEntryForm(page);
   await expect(restoredNote(page)).toBeHidden();
   await title(page).fill('Half a thought');
@@ -50,7 +50,7 @@ test('the new-entry form comes back after a reload with its draft, which "Discar
 });
 
 test('the editor comes back over its viewer after a reload; "Discard" drops the draft', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'As written', content: 'First words.' });
   await card(page, 'As written').click();
   await page.getByRole('button', { name: 'Edit entry' }).click();
@@ -73,7 +73,7 @@ test('the editor comes back over its viewer after a reload; "Discard" drops the 
 });
 
 test('a form whose lock switch is on keeps no draft', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openNewEntryForm(page);
   await title(page).fill('A secret');
   await content(page).fill('Nobody should read this');

@@ -2,12 +2,12 @@
 // and each mood carries its word.
 import { expect, test } from '@playwright/test';
 
-import { appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
+import { appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 test('the empty list invites the first entry; the form asks "What happened today?" and names each mood under its emoji', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await expect(page.getByText('No journal entries yet')).toBeVisible();
   await page.getByRole('button', { name: 'Write your first entry' }).click();

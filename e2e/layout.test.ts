@@ -1,7 +1,7 @@
 // Nothing is cut off on a narrow phone or with large text, and wide screens keep a readable line length.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
+import { addJournalEntry, appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 const tab = (page: Page, name: string) => visibleTabShell(page).getByRole('tab', { name });
 
@@ -28,7 +28,7 @@ test.describe('at 320 px wide', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test('the calendar, the search field and the cards fit', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'A rather long title for such a narrow screen', content: 'Text.' });
     expect(await cutOff(page, '.journal-list-search, .journal-card, .journal-card *')).toEqual([]);
 
@@ -40,7 +40,7 @@ test.describe('at 320 px wide', () => {
 
 test('a long title wraps in the viewer at 200 % text and is shown whole, within the window', async ({ page }) => {
   const title = 'A day of many small things that together made a long title';
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title, content: 'Text.' });
   await doubleTextSize(page);
   await page.locator('.journal-card').filter({ visible: true, hasText: title }).click();
@@ -77,7 +77,7 @@ test.describe('at 1280 px wide', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the content keeps a readable width, centred', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'Wide', content: 'Text.' });
     const expectReadable = async (selectors: readonly string[]) => {
       for (const selector of selectors) {

@@ -145,7 +145,7 @@ test.describe('leaving a form', () => {
     }
 
     test(`${form.name}: a back in the same instant as a keystroke still asks`, async ({ page }) => {
-      await signUp(page, newUser());
+      await startSignedUp(page, newUser());
       await form.prepare(page);
       await form.open(page);
       const title = page.getByLabel('Title', { exact: true });

@@ -1,7 +1,7 @@
 // The viewer's photo is cropped to its box; a tap shows it whole, and back or a tap closes that view.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, BLUE_PNG, newUser, pressBack, signUp } from './helpers';
+import { addJournalEntry, appBarTitle, BLUE_PNG, newUser, pressBack, startSignedUp } from './helpers';
 
 /** Whether the shown picture fills the window and is drawn in it whole, in its own proportions. */
 function wholeInWindow(page: Page) {
@@ -18,7 +18,7 @@ function wholeInWindow(page: Page) {
 }
 
 test('a tap on the photo shows it whole on a dark view; back closes it, and so does a tap', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Seen', content: 'Text.', photo: BLUE_PNG });
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Seen' }).click();
   await expect(page.getByRole('img', { name: 'Entry photo' })).toBeVisible();
