@@ -26,7 +26,7 @@ test('a tap on the photo shows it whole on a dark view; back closes it, and so d
 
   await page.getByRole('button', { name: 'Show whole photo' }).click();
   await expect(whole).toBeVisible();
-  expect(await wholeInWindow(page)).toBe(true);
+  await expect.poll(() => wholeInWindow(page)).toBe(true);
   await pressBack(page);
   await expect(whole).toBeHidden();
   await expect(appBarTitle(page)).toHaveText('Seen');
