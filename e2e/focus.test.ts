@@ -35,10 +35,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Get Started' })).toBeFocused();
+    // Ionic starts following the keyboard a moment after the page has loaded: a Tab before that shows no ring.
+    await expect(async () => {
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'Get Started' })).toBeFocused();
+      expect(await focusRing(page)).toMatchObject({ name: 'Get Started', style: 'solid' });
+    }).toPass();
     const ring = await focusRing(page);
-    expect(ring).toMatchObject({ name: 'Get Started', style: 'solid' });
     expect(ring.width).toBeGreaterThanOrEqual(2);
     expect(ring.contrast).toBeGreaterThanOrEqual(3);
 
