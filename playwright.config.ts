@@ -22,10 +22,11 @@ const appPort = freePort('ONDARA_E2E_APP_PORT');
 const quotePort = freePort('ONDARA_E2E_QUOTE_PORT');
 export const QUOTE_SERVER = `http://127.0.0.1:${quotePort}`;
 
-// The production build, in a folder of this run's own, served by a server this run starts: it never
+// An optimised build in the browser tests' mode (cheap password hashes, the seeding hook of e2e/seed.ts;
+// see vite.config.ts), in a folder of this run's own, served by a server this run starts: it never
 // shares a dev server's lock or a port with `npm start`, and never tests a server left running.
 const outDir = `node_modules/.e2e-dist/${appPort}`;
-const appCommand = `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`;
+const appCommand = `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`;
 
 export default defineConfig({
   testDir: './e2e',

@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { readSettings } from './tooling/buildSettings.ts';
-import { ionicComponentsWithoutSideEffects } from './tooling/ionicTreeShaking.ts';
+import { ionicComponentsWithoutSideEffects, ionicMaterialStylesOnly } from './tooling/ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
 const EMULATOR_TESTS = [
@@ -20,6 +20,19 @@ const EMULATOR_TESTS = [
 export const TEST_TIME_ZONE = 'Pacific/Kiritimati';
 if (process.env.VITEST) process.env.TZ ??= TEST_TIME_ZONE;
 
+/**
+ * Builds for tests, by Vite mode. Unit tests (Vitest's mode "test") and the browser tests' build
+ * ("e2e") hash new passwords with few iterations, as every test signs somebody up or in; the
+ * benchmark's build ("bench") keeps the real count, as it measures the sign-in. The browser tests'
+ * and the benchmark's builds hand their backend to the seeding helper (e2e/seed.ts). Any other
+ * mode, production included, is no test build.
+ */
+const TEST_BUILDS: Readonly<Record<string, { passwordIterations: number | null; seedHook: boolean }>> = {
+  test: { passwordIterations: 1_000, seedHook: false },
+  e2e: { passwordIterations: 1_000, seedHook: true },
+  bench: { passwordIterations: null, seedHook: true },
+};
+
 function hasDesktop(): boolean {
   if (process.platform === 'darwin' || process.platform === 'win32') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -31,6 +44,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicComponentsWithoutSideEffects(),
+      ionicMaterialStylesOnly(),
       // The web app manifest, and the one service worker with the build's files listed for it to keep.
       VitePWA({
         strategies: 'injectManifest',
@@ -67,7 +81,10 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __ONDARA_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __ONDARA_SETTINGS__: JSON.stringify(settings),
+      __ONDARA_TEST_BUILD__: JSON.stringify(TEST_BUILDS[mode] ?? null),
+    },
     // `npm start` opens a browser only where there is a desktop to show one; it always prints the address.
     server: { host: '127.0.0.1', port: 5173, open: hasDesktop() },
     preview: { host: '127.0.0.1', port: 4173 },

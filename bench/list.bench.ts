@@ -3,91 +3,33 @@
 // a Pixel 7's size with the CPU slowed four times through the DevTools protocol. Measured: the frames
 // of a fling through the list with photo thumbnails against the same fling without photos (anchor),
 // and the script time of a keystroke in the search field against one in the new-entry form's title.
-import { execFileSync } from 'node:child_process';
-import { chromium, devices, type Page } from '@playwright/test';
-import { preview } from 'vite';
+import type { Page } from '@playwright/test';
 import { test } from 'vitest';
+
+import { seedAccount, seedEntries, seedPhotos } from '../e2e/seed';
+import { buildApp, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone';
 
 const ENTRIES = 10_000;
 const PHOTOS = 100;
 const RUNS = 5;
-const OUT_DIR = 'node_modules/.bench-dist';
+const OUT_DIR = `${ROOT}/node_modules/.bench-list`;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const percentile = (values: readonly number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
 
-async function signUp(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
-  await page.getByLabel('Name', { exact: true }).fill('Bench');
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('secret123');
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByRole('tablist').filter({ visible: true }).waitFor();
-}
+const WORDS = ['morning', 'café', 'river', 'Zoë', 'garden', 'office', 'rain', 'walk', 'dinner', 'friends'];
 
-/** Writes the entries (and, with photos, 100 JPEGs of 1200 by 900 they share) straight into the local backend's database. */
-async function seed(page: Page, withPhotos: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ entries, photos, withPhotos }) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('ondara-local');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const read = <T>(store: string) =>
-        new Promise<T[]>((resolve) => {
-          const request = database.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result as T[]);
-        });
-      // The kept session names a token; the token's session names the account.
-      const [token] = await read<string>('session');
-      const uid = (await read<{ token: string; uid: string }>('sessions')).find((session) => session.token === token)!.uid;
-      const addresses: string[] = [];
-      if (withPhotos) {
-        const canvas = new OffscreenCanvas(1200, 900);
-        const context = canvas.getContext('2d')!;
-        for (let index = 0; index < photos; index += 1) {
-          context.fillStyle = `hsl(${(index * 37) % 360} 60% 50%)`;
-          context.fillRect(0, 0, 1200, 900);
-          context.fillStyle = '#fff';
-          context.fillRect((index * 11) % 1000, (index * 7) % 700, 200, 200);
-          const data = await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer();
-          const path = `journal_media/bench_${index}.jpg`;
-          const token = `t${index}`;
-          await new Promise<void>((resolve) => {
-            const writing = database.transaction('files', 'readwrite');
-            writing.objectStore('files').put({ path, data, contentType: 'image/jpeg', token, owner: uid });
-            writing.oncomplete = () => resolve();
-          });
-          addresses.push(`${location.origin}/__ondara_files/${encodeURIComponent(path)}?v=${token}`);
-        }
-      }
-      const words = ['morning', 'café', 'river', 'Zoë', 'garden', 'office', 'rain', 'walk', 'dinner', 'friends'];
-      const writing = database.transaction('documents', 'readwrite');
-      const now = Date.now() / 1000;
-      for (let index = 0; index < entries; index += 1) {
-        writing.objectStore('documents').put({
-          collection: 'journal_entries',
-          id: `bench${index}`,
-          fields: {
-            userId: uid,
-            title: `${words[index % words.length]} day ${index}`,
-            content: Array.from({ length: 60 }, (_, word) => words[(index * 7 + word * 3) % words.length]).join(' '),
-            date: { seconds: Math.floor(now - index * 5400), nanoseconds: 0 },
-            mood: null,
-            mediaUrl: withPhotos ? addresses[index % photos]! : null,
-            isPasswordProtected: index % 5 === 0,
-          },
-        });
-      }
-      await new Promise<void>((resolve) => (writing.oncomplete = () => resolve()));
-      database.close();
-    },
-    { entries: ENTRIES, photos: PHOTOS, withPhotos },
-  );
+/** The journal: one entry every 90 minutes back from now, of 60 words, every fifth locked, with the photos in turn. */
+function entries(photos: readonly string[]) {
+  const now = Date.now();
+  return Array.from({ length: ENTRIES }, (_, index) => ({
+    title: `${WORDS[index % WORDS.length]} day ${index}`,
+    content: Array.from({ length: 60 }, (_, word) => WORDS[(index * 7 + word * 3) % WORDS.length]).join(' '),
+    date: now - index * 5_400_000,
+    locked: index % 5 === 0,
+    mediaUrl: photos.length === 0 ? null : photos[index % photos.length]!,
+  }));
 }
 
 /** Frame intervals (ms) of a fling: a flick's speed, slowing down, for two seconds, then back to the top. */
@@ -116,74 +58,91 @@ function fling(page: Page): Promise<number[]> {
   );
 }
 
+/**
+ * Waits until 20 idle periods in a row leave the page its whole idle time: the list prepares entries
+ * for search one idle moment at a time, so by then it has finished.
+ */
+function entriesPrepared(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const check = (deadline: IdleDeadline) => {
+          quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
+          if (quiet >= 20) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}
+
 async function openJournals(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('tablist').filter({ visible: true }).getByRole('tab', { name: 'Journals' }).click();
-  await page.locator('.journal-card').first().waitFor();
+  await page.locator('.journal-list-scroller .journal-card').first().waitFor();
 }
 
 test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, async () => {
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    stdio: 'ignore',
-    env: { ...process.env, VITE_QUOTE_ENDPOINT: 'http://127.0.0.1:9/random' },
-  });
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, build: { outDir: OUT_DIR }, logLevel: 'silent' });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  const server = await serve(await buildApp('app', OUT_DIR));
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.resolvedUrls!.local[0] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signUp(page, `bench${Date.now().toString(36)}`);
-
-    const measureFlings = async () => {
-      await openJournals(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    /** A phone with the journal, with or without photos, on the journal list. */
+    const phoneWithJournal = async (withPhotos: boolean) => {
+      const phone = await newPhone(browser);
+      const user = { name: 'Bench', username: `bench${withPhotos ? 'photos' : 'plain'}`, password: 'secret123' };
+      await step('Seeding the account', () => seedAccount(phone.page, user, server.url));
+      const photos = withPhotos ? await step('Seeding the photos', () => seedPhotos(phone.page, PHOTOS)) : [];
+      await step(`Seeding ${ENTRIES} entries`, () => seedEntries(phone.page, entries(photos)));
+      await step('Opening the journal list', () => openJournals(phone.page));
+      return phone;
+    };
+    const measureFlings = async ({ context, page }: Awaited<ReturnType<typeof phoneWithJournal>>) => {
+      await throttle(context, page, PHONE_CPU_SLOWDOWN);
       const runs: number[][] = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await fling(page));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      for (let run = 0; run < RUNS; run += 1) runs.push(await step('Fling', () => fling(page)));
+      await throttle(context, page, 1);
       const all = runs.flat();
       return { median: median(all), p95: percentile(all, 0.95), long: all.filter((frame) => frame > 25).length / all.length };
     };
 
-    await seed(page, false);
-    const plain = await measureFlings();
-    await seed(page, true);
-    const withThumbnails = await measureFlings();
+    const plainPhone = await phoneWithJournal(false);
+    const plain = await measureFlings(plainPhone);
+    await plainPhone.context.close();
+    const { context, page } = await phoneWithJournal(true);
+    const withThumbnails = await measureFlings({ context, page });
     const shownThumbnails = await page
       .locator('img.journal-card-thumbnail')
       .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth === 1200).length);
     if (shownThumbnails === 0) throw new Error('No thumbnail was shown, so the fling measured no photos.');
 
     // Script time of one keystroke, read from the DevTools protocol's metrics, until the next frame is drawn.
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const scriptTime = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value * 1000;
     const keystrokes = async (field: ReturnType<Page['getByLabel']>, text: string) => {
       await field.click();
       const times: number[] = [];
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await throttle(context, page, PHONE_CPU_SLOWDOWN);
       for (const character of text) {
         const before = await scriptTime();
         await page.keyboard.type(character);
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
         times.push((await scriptTime()) - before);
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await throttle(context, page, 1);
       return times;
     };
-    await openJournals(page);
-    // Give the idle moments time to prepare the entries, as a person's first look at the list does.
-    await page.waitForTimeout(3000);
+    await step('Opening the journal list', () => openJournals(page));
+    // As at a person's first look at the list, the idle moments prepare the entries for search first.
+    await step('Preparing the entries for search', () => entriesPrepared(page));
     const search = await keystrokes(
       page.getByRole('searchbox', { name: 'Search entries' }).filter({ visible: true }),
       'river zoe',
     );
     await page.getByRole('button', { name: 'New entry' }).click();
     const title = await keystrokes(page.getByLabel('Title', { exact: true }), 'river zoe');
-
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
       [
@@ -201,6 +160,6 @@ test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, 
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
   }
 });

@@ -32,6 +32,8 @@ async function bundle(): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    // Not a test build: the real iteration count is what is measured.
+    define: { __ONDARA_TEST_BUILD__: 'null' },
     build: {
       write: false,
       minify: false,

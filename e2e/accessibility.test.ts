@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
+import { newUser, startSignedUp, visibleTabShell } from './helpers';
 import { walkScreenStates } from './screenStates';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -137,3 +138,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a field stays the only one of its name while it is focused, with nothing standing in for it', async ({ page }) => {
+  await startSignedUp(page, newUser());
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await page.getByRole('button', { name: 'New entry' }).click();
+  const content = page.getByRole('textbox', { name: 'Content', exact: true });
+  await content.fill('Typed before the field is focused again.');
+  await page.getByLabel('Title', { exact: true }).focus();
+
+  await content.click();
+  // Counted at once: a copy put in while the page scrolls the field into view would be here now.
+  expect(await page.getByRole('textbox', { name: 'Content', exact: true }).count()).toBe(1);
+  await expect(content).toBeFocused();
+  await expect(content).toHaveValue('Typed before the field is focused again.');
+});

@@ -1,9 +1,18 @@
 import { expect, test } from '@playwright/test';
 
-import { newUser, openSignInScreen, signIn, signUp, submitSignIn, visibleTabShell } from './helpers';
+import {
+  newUser,
+  openProfileEditor,
+  openSignInScreen,
+  signIn,
+  signUpThroughForm,
+  startSignedUp,
+  submitSignIn,
+  visibleTabShell,
+} from './helpers';
 
 test('Welcome, "Get Started", sign up: the tab shell on its first tab, with the sign-in screen gone', async ({ page }) => {
-  await signUp(page, newUser('Ada'));
+  await signUpThroughForm(page, newUser('Ada'));
   await expect(visibleTabShell(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Sign Up' })).toHaveCount(0);
 });
@@ -18,7 +27,7 @@ test('sign-in: a taken user name and a wrong password are refused with their mes
   await openSignInScreen(device);
   const user = newUser();
   const otherWindow = await context.newPage();
-  await signUp(otherWindow, user);
+  await startSignedUp(otherWindow, user);
   await otherWindow.close();
 
   await device.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
@@ -38,4 +47,36 @@ test('sign-in: a taken user name and a wrong password are refused with their mes
 
   await signIn(device, user);
   await expect(device.getByRole('heading', { name: 'Log In' })).toHaveCount(0);
+});
+
+test('the sign-in forms behave as forms: Enter submits both, fields name what they hold, a mode switch starts at the first field', async ({
+  page,
+}) => {
+  const user = newUser('Ada');
+  await openSignInScreen(page);
+  const username = page.getByLabel('Username', { exact: true });
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(username).toHaveAttribute('autocomplete', 'username');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+
+  await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
+  const name = page.getByLabel('Name', { exact: true });
+  await expect(name).toBeFocused();
+  await expect(password).toHaveAttribute('autocomplete', 'new-password');
+  await page.keyboard.type(user.name);
+  await username.fill(user.username);
+  await password.fill(user.password);
+  await password.press('Enter');
+  await expect(visibleTabShell(page)).toBeVisible();
+
+  await openProfileEditor(page);
+  await page.getByRole('button', { name: 'Log out' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+  await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log In' }).click();
+  await expect(username).toBeFocused();
+  await page.keyboard.type(user.username);
+  await password.fill(user.password);
+  await password.press('Enter');
+  await expect(visibleTabShell(page)).toBeVisible();
 });

@@ -2,7 +2,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   appBarTitle,
   loginPasswordDialog,
   nativeCalls,
@@ -10,8 +9,9 @@ import {
   openLoginPasswordDialog,
   openProfileEditor,
   pressBack,
-  signUp,
+  seedJournalEntry,
   standInAndroidBridge,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -26,7 +26,7 @@ test('closes the open dialog first, then pops the pages one by one, and does not
   page,
 }) => {
   const errors = pageErrors(page);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openProfileEditor(page);
   await openLoginPasswordDialog(page);
 
@@ -47,8 +47,8 @@ test('closes the open dialog first, then pops the pages one by one, and does not
 });
 
 test("closes the entry viewer's delete confirmation without deleting, then returns to the list", async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Keep me' }).click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });

@@ -11,7 +11,7 @@ import {
   entryPasswordDialog,
   newUser,
   openProfileEditor,
-  signUp,
+  startSignedUp,
   visibleTabShell,
   type PickedFile,
 } from './helpers';
@@ -98,7 +98,7 @@ const backToTabs = (page: Page) => page.evaluate(() => document.dispatchEvent(ne
 
 test('a journal exported and imported into a new account comes back whole, and only once', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
-  await signUp(page, newUser('Writer'));
+  await startSignedUp(page, newUser('Writer'));
   await openProfileEditor(page);
   await page.getByLabel('Journal Lock Password', { exact: true }).filter({ visible: true }).fill(LOCK_PASSWORD);
   await confirmProfileEdit(page, 'secret123');
@@ -121,7 +121,7 @@ test('a journal exported and imported into a new account comes back whole, and o
   expect(strFromU8(files['journal.md']!)).toContain('## A secret');
 
   await page.getByRole('button', { name: 'Log out' }).last().click();
-  await signUp(page, newUser('Reader'));
+  await startSignedUp(page, newUser('Reader'));
   await openProfileEditor(page);
   // Each account has a lock password of its own.
   await page.getByLabel('Journal Lock Password', { exact: true }).filter({ visible: true }).fill(LOCK_PASSWORD);
@@ -157,7 +157,7 @@ test('a journal exported and imported into a new account comes back whole, and o
 
 test('the export asks for no lock password when no entry is locked', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openProfileEditor(page);
   const unlocked = SEED_ENTRIES.filter((entry) => !entry.isPasswordProtected);
   await importFile(
@@ -206,7 +206,7 @@ test.describe('a file that cannot be imported', () => {
 
   for (const [name, file, message] of cases) {
     test(`${name}: says what is wrong and leaves the journal as it was`, async ({ page }) => {
-      await signUp(page, newUser());
+      await startSignedUp(page, newUser());
       await openProfileEditor(page);
       await importFile(page, zipFile('one.zip', { 'entries.json': entriesJson([SEED_ENTRIES[2]!]) }));
       await expect(snackBar(page, 'Imported 1 entries, 0 already present')).toBeVisible();

@@ -2,13 +2,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   appBarTitle,
   loginPasswordDialog,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
-  signUp,
+  seedJournalEntry,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -17,7 +17,7 @@ const card = (page: Page, title: string) => page.locator('.journal-card').filter
 test('browser back closes the open dialog first, then pops the pages one by one; the address names each page', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await expect(page).toHaveURL(/#\/home$/);
   await openProfileEditor(page);
   await expect(page).toHaveURL(/#\/profile$/);
@@ -35,8 +35,8 @@ test('browser back closes the open dialog first, then pops the pages one by one;
 });
 
 test('the entry viewer has its own address; the app bar back and browser back both return to the list', async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Addressed', content: 'Here.' });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Addressed', content: 'Here.' });
   await expect(page).toHaveURL(/#\/journals$/);
 
   await card(page, 'Addressed').click();
@@ -68,8 +68,8 @@ test('the entry viewer has its own address; the app bar back and browser back bo
 });
 
 test('browser back closes the delete confirmation without deleting', async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Keep me', content: 'Stays.' });
   await card(page, 'Keep me').click();
   await page.getByRole('button', { name: 'Delete entry' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm Delete' });
@@ -85,7 +85,7 @@ test('browser back closes the delete confirmation without deleting', async ({ pa
 test.describe('a reload', () => {
   for (const tab of ['Journals', 'Calendar'] as const) {
     test(`reopens the "${tab}" tab that was shown`, async ({ page }) => {
-      await signUp(page, newUser());
+      await startSignedUp(page, newUser());
       await visibleTabShell(page).getByRole('tab', { name: tab }).click();
       await page.reload();
       await expect(visibleTabShell(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
@@ -93,8 +93,8 @@ test.describe('a reload', () => {
   }
 
   test('on a pushed page reopens the tab it was pushed from', async ({ page }) => {
-    await signUp(page, newUser());
-    await addJournalEntry(page, { title: 'Reloaded', content: 'Again.' });
+    await startSignedUp(page, newUser());
+    await seedJournalEntry(page, { title: 'Reloaded', content: 'Again.' });
     await card(page, 'Reloaded').click();
     await page.reload();
     await expect(visibleTabShell(page).getByRole('tab', { name: 'Journals' })).toHaveAttribute('aria-selected', 'true');
@@ -105,7 +105,7 @@ test.describe('a reload', () => {
 test('browser back on a form with typed text asks first, as the Android back does; "Discard" then leaves it', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await page.getByRole('button', { name: 'New entry' }).click();
   await page.getByLabel('Title', { exact: true }).fill('Half a thought');

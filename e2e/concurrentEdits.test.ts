@@ -1,7 +1,7 @@
 // Two tabs of the app on one journal: an edit in one never undoes an edit in the other.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
+import { appBarTitle, newUser, seedJournalEntry, startSignedUp, visibleTabShell } from './helpers';
 
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 
@@ -29,8 +29,8 @@ async function updateEntry(page: Page): Promise<void> {
 }
 
 test('one tab changes the title and another the text of the same entry: both changes stay', async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Morning', content: 'First draft.' });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Morning', content: 'First draft.' });
   const other = await secondTab(page);
   await openEditor(page, 'Morning');
   await openEditor(other, 'Morning');
@@ -48,8 +48,8 @@ test('one tab changes the title and another the text of the same entry: both cha
 });
 
 test('updating an entry that another tab deleted meanwhile says so and keeps the typed text', async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Short-lived', content: 'Soon gone.' });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Short-lived', content: 'Soon gone.' });
   const other = await secondTab(page);
   await openEditor(page, 'Short-lived');
   await page.getByLabel('Content', { exact: true }).fill('Words worth keeping.');

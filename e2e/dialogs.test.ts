@@ -2,19 +2,19 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  addJournalEntry,
   entryPasswordDialog,
   loginPasswordDialog,
   loginPasswordField,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
-  signUp,
+  seedJournalEntry,
+  startSignedUp,
 } from './helpers';
 
 test('the login password dialog focuses its field and Enter confirms it', async ({ page }) => {
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await openProfileEditor(page);
   await page.getByLabel('Journal Lock Password', { exact: true }).fill('Open Sesame');
   await openLoginPasswordDialog(page);
@@ -28,8 +28,8 @@ test('the login password dialog focuses its field and Enter confirms it', async 
 
 test('the entry password dialog focuses its field and Enter submits it', async ({ page }) => {
   const user = newUser();
-  await signUp(page, user);
-  await addJournalEntry(page, { title: 'Sealed', content: 'Behind a password.', locked: true });
+  await startSignedUp(page, user);
+  await seedJournalEntry(page, { title: 'Sealed', content: 'Behind a password.', locked: true });
   await openProfileEditor(page);
   await page.getByLabel('Journal Lock Password', { exact: true }).fill('Open Sesame');
   await openLoginPasswordDialog(page);

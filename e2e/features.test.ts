@@ -2,7 +2,16 @@
 // back-dated entries, on the local backend, as a person uses them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, pickFrom, signUp, visibleTabShell, type PickedFile } from './helpers';
+import {
+  appBarTitle,
+  BLUE_PNG,
+  newUser,
+  openProfileEditor,
+  pickFrom,
+  startSignedUp,
+  visibleTabShell,
+  type PickedFile,
+} from './helpers';
 import { screenshotKeeper } from './screenshots';
 
 // Berlin, so the fixed moments below are written with their offset (+02:00 in summer time).
@@ -53,7 +62,7 @@ test("search ignores accents and case, takes words in any order, never shows a l
   page,
 }, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await writeEntry(page, { title: 'Café au lait', content: 'A slow morning with Zoë by the river.' });
   await writeEntry(page, { title: 'Evening walk', content: 'The river was calm and cold.' });
   await writeEntry(page, { title: 'Secret river plans', content: 'Nobody may read about the hidden river.', locked: true });
@@ -96,7 +105,7 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
 
   test('a tap on a calendar day lists its two entries, newest first, and a card opens the viewer', async ({ page }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, { title: 'Breakfast', date: '2025-09-30T08:00' });
     await writeEntry(page, { title: 'Dinner', date: '2025-09-30T19:30' });
     await writeEntry(page, { title: 'Today' });
@@ -124,7 +133,7 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
 
   test('"On this day" lists an entry of a year back and opens it; without one the card is absent', async ({ page }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, { title: 'Not a year ago', date: '2024-10-02T09:00' });
     await tab(page, 'Home').click();
     await expect(region(page, 'Streak')).toBeVisible();
@@ -148,7 +157,7 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     page,
   }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, { title: 'Sunny', mood: '😊' });
     await writeEntry(page, { title: 'Private joy', mood: '😊', locked: true, date: '2025-09-20T12:00' });
     await writeEntry(page, { title: 'Nothing to feel' });
@@ -190,7 +199,7 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     page,
   }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, { title: 'Today' });
     await tab(page, 'Home').click();
     await expect(region(page, 'Streak')).toContainText('1 day');
@@ -239,7 +248,7 @@ test('a card of an entry with a photo shows its thumbnail at the usual height; a
   page,
 }, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await writeEntry(page, { title: 'Plain' });
   await writeEntry(page, { title: 'With photo', photo: BLUE_PNG });
   await writeEntry(page, { title: 'Locked photo', photo: BLUE_PNG, locked: true });
@@ -277,7 +286,7 @@ test.describe('reminders', () => {
     await page.clock.install({ time: new Date('2025-10-01T07:00:00+02:00') });
     const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
 
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await openProfileEditor(page);
     const reminders = region(page, 'Reminders');
     const enabled = reminders.getByRole('switch', { name: 'Daily reminders' });

@@ -8,7 +8,7 @@ import {
   newUser,
   openProfileEditor,
   pickFrom,
-  signUp,
+  startSignedUp,
   visibleTabShell,
   type PickedFile,
 } from './helpers';
@@ -59,7 +59,7 @@ async function entryTitled(page: Page, title: string) {
 test.describe('uploads that are not pictures', () => {
   for (const file of [SCRIPTED_SVG, HTML_PAGE]) {
     test(`${file.name} is refused as a journal photo and as the profile photo, and nothing is stored`, async ({ page }) => {
-      await signUp(page, newUser());
+      await startSignedUp(page, newUser());
       await openNewEntryForm(page);
       await pickFrom(page, page.getByRole('button', { name: 'Pick photo' }), file);
       await expect(snackBar(page, REFUSAL)).toBeVisible();
@@ -86,7 +86,7 @@ test.describe('stored files', () => {
     page,
     context,
   }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'With a photo', content: 'Blue', photo: BLUE_PNG });
     const address = (await entryTitled(page, 'With a photo'))!.fields.mediaUrl as string;
 
@@ -127,12 +127,12 @@ test.describe('stored files', () => {
     await expect.poll(() => signedInUid(page)).toBeUndefined();
     expect((await tab.goto(address))!.status()).toBe(404);
     const stranger = await context.newPage();
-    await signUp(stranger, newUser('Mallory'));
+    await startSignedUp(stranger, newUser('Mallory'));
     expect((await tab.goto(address))!.status()).toBe(404);
   });
 
   test('deleting an entry deletes its photo', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'Goes with its photo', content: 'Blue', photo: BLUE_PNG });
     expect(await storedFiles(page, 'journal_media/')).toHaveLength(1);
 
@@ -148,12 +148,14 @@ test.describe('stored files', () => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes')
+        if (this.name === 'documents' && localStorage.getItem('failWrites') === 'yes') {
+          localStorage.setItem('refusedWrites', String(Number(localStorage.getItem('refusedWrites') ?? 0) + 1));
           throw new DOMException('Refused by the test', 'DataError');
+        }
         return put.apply(this, args);
       };
     });
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await page.evaluate(() => localStorage.setItem('failWrites', 'yes'));
     await openNewEntryForm(page);
     await page.getByLabel('Title', { exact: true }).fill('Saved on the second try');
@@ -161,9 +163,11 @@ test.describe('stored files', () => {
     await pickFrom(page, page.getByRole('button', { name: 'Pick photo' }), BLUE_PNG);
     for (let attempt = 0; attempt < 2; attempt++) {
       await page.getByRole('button', { name: 'Add Entry' }).click();
-      await page.waitForTimeout(500);
+      // The photo is uploaded before the refused write, and deleted after it.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('refusedWrites'))).toBe(String(attempt + 1));
+      await expect.poll(() => storedFiles(page, 'journal_media/')).toEqual([]);
+      await expect(page.getByText(/^The entry could not be saved/).first()).toBeVisible();
       await expect(appBarTitle(page)).toHaveText('Add Journal Entry');
-      expect(await storedFiles(page, 'journal_media/')).toEqual([]);
     }
 
     await page.evaluate(() => localStorage.removeItem('failWrites'));
@@ -179,7 +183,7 @@ test.describe('stored files', () => {
 
 test.describe('local sign-in', () => {
   test('a hand-written session value signs nobody in', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     const uid = (await signedInUid(page))!;
     for (const forged of [uid, 'A'.repeat(43)]) {
       await writeKeptSession(page, forged);
@@ -190,7 +194,7 @@ test.describe('local sign-in', () => {
   });
 
   test('logging out in one tab signs out the other tabs', async ({ page, context }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     const other = await context.newPage();
     await other.goto('/');
     await expect(visibleTabShell(other)).toBeVisible();
@@ -202,20 +206,24 @@ test.describe('local sign-in', () => {
 });
 
 test.describe('the forms say the stored limits', () => {
-  test('title and name stop at their limits, and the content counts down near its own', async ({ page }) => {
-    await signUp(page, newUser());
+  test('title, content and name stop at their limits as one types', async ({ page }) => {
+    await startSignedUp(page, newUser());
     await openNewEntryForm(page);
     const title = page.getByLabel('Title', { exact: true });
     await title.fill('t'.repeat(1001));
     await expect(title).toHaveValue('t'.repeat(1000));
 
-    const content = page.getByLabel('Content', { exact: true });
-    await content.fill('c'.repeat(198_000));
-    await expect(page.getByText(/characters left$/)).toHaveCount(0);
-    await content.fill('c'.repeat(199_500));
-    await expect(page.getByText('500 characters left', { exact: true })).toBeVisible();
-    await content.fill('c'.repeat(200_100));
+    // The counter's figures are the form's own tests; here, that typing stops at the limit.
+    const content = page.getByRole('textbox', { name: 'Content', exact: true });
+    await content.evaluate((field: HTMLTextAreaElement) => {
+      field.value = 'c'.repeat(199_990);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await expect(page.getByText('10 characters left', { exact: true })).toBeVisible();
+    await content.press('End');
+    await page.keyboard.type('c'.repeat(15));
     await expect(page.getByText('0 characters left', { exact: true })).toBeVisible();
+    expect(await content.evaluate((field: HTMLTextAreaElement) => field.value.length)).toBe(200_000);
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();

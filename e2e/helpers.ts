@@ -1,6 +1,8 @@
 // Shared steps of the browser tests, done the way a person does them: by the labels on screen.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { seedAccount, seedEntries } from './seed';
+
 export interface Credentials {
   readonly username: string;
   readonly password: string;
@@ -34,8 +36,11 @@ export async function openSignInScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
 }
 
-/** From a fresh start: creates the account through the sign-up form and waits for the tab shell. */
-export async function signUp(page: Page, user: NewUser): Promise<void> {
+/**
+ * From a fresh start: creates the account through the sign-up form and waits for the tab shell. For
+ * tests of the sign-up itself; others start signed up with `startSignedUp`.
+ */
+export async function signUpThroughForm(page: Page, user: NewUser): Promise<void> {
   await openSignInScreen(page);
   await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
   await page.getByLabel('Name', { exact: true }).fill(user.name);
@@ -43,6 +48,11 @@ export async function signUp(page: Page, user: NewUser): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await expect(visibleTabShell(page)).toBeVisible();
+}
+
+/** From a fresh start: the account created through the backend, signed in, on the tab shell. */
+export async function startSignedUp(page: Page, user: NewUser): Promise<void> {
+  await seedAccount(page, user);
 }
 
 /** On the open sign-in screen in log-in mode: types the credentials and presses "Log In". */
@@ -156,6 +166,17 @@ export async function addJournalEntry(page: Page, entry: JournalEntryInput): Pro
   await expect(page.locator('.journal-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
 }
 
+/**
+ * From the tab shell: stores the entry through the backend, dated now, as the form would have, then
+ * opens the Journals tab and waits for its card. For tests whose subject is not the form.
+ */
+export async function seedJournalEntry(page: Page, entry: Omit<JournalEntryInput, 'photo'>): Promise<void> {
+  await seedEntries(page, [{ ...entry, date: Date.now() }]);
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+  await expect(page.locator('.journal-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
+}
+
 /** The entry viewer's lock dialog. */
 export function entryPasswordDialog(page: Page): Locator {
   return page.getByRole('alertdialog', { name: 'Enter Password' });
@@ -171,6 +192,11 @@ export async function setJournalLockPassword(page: Page, user: NewUser, lockPass
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Profile updated')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+}
+
+/** Waits until the page has run all it had queued: two idle periods in a row, a state rather than a time. */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))));
 }
 
 /** The Android back button, as the WebView delivers it: a "backbutton" event on the document. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newUser, signUp, visibleTabShell } from './helpers';
+import { newUser, startSignedUp, visibleTabShell } from './helpers';
 
 const QUOTE = 'Every day is a fresh page.';
 
@@ -24,7 +24,7 @@ const dayCell = (page: Page, day: string) => page.getByRole('gridcell').filter({
 test.describe('home dashboard', () => {
   test('greets a new user with the quote and zeros, then counts the first entry', async ({ page }) => {
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
+    await startSignedUp(page, user);
 
     await expect(page.getByRole('heading', { name: 'Welcome back, Ada Lovelace!' })).toBeVisible();
     // The shell signed up from sits hidden below, with a dashboard of its own.
@@ -47,7 +47,7 @@ test.describe('calendar', () => {
   test('marks exactly the days with entries, outside days included; a tap changes nothing', async ({ page }) => {
     // Two entries on Tuesday 30 September, one on Wednesday 1 October (today): October's grid starts on 28 September.
     await page.clock.setFixedTime(new Date('2025-09-30T09:00:00+02:00'));
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, 'Morning');
     await writeEntry(page, 'Evening');
     await page.clock.setFixedTime(new Date('2025-10-01T10:00:00+02:00'));
@@ -73,7 +73,7 @@ test.describe('calendar', () => {
 
   test('returns to the focused month when the entries arrive after moving to another month', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2025-10-01T10:00:00+02:00'));
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await writeEntry(page, 'Today');
 
     // Keep the journal from loading when the app starts again: a write transaction on the documents

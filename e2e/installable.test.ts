@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, BLUE_PNG, newUser, signUp, visibleTabShell } from './helpers';
+import { addJournalEntry, BLUE_PNG, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 /** Until the app's service worker controls the page. */
 async function controlledByAppWorker(page: Page): Promise<void> {
@@ -78,7 +78,7 @@ test('with the network cut after the first load, a reload opens the app and the 
   page,
   context,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Written online', content: 'Read offline.', photo: BLUE_PNG });
   await controlledByAppWorker(page);
 

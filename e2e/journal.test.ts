@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { newUser, setJournalLockPassword, signUp, visibleTabShell } from './helpers';
+import { newUser, setJournalLockPassword, startSignedUp, visibleTabShell } from './helpers';
 
 // A 2 by 2 PNG, picked through the file chooser as the entry's photo.
 const PHOTO = {
@@ -60,7 +60,7 @@ const deleteAction = (page: Page) => page.getByRole('button', { name: 'Delete en
 test('a new entry with text, mood, photo and lock tops the list with a lock icon; its dialog closed by a tap outside leaves it secured', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openJournals(page);
   await expect(page.getByText('No journal entries yet')).toBeVisible();
   await addEntry(page, { title: 'Older', content: 'Before.' });
@@ -92,7 +92,7 @@ test('a locked entry refuses the password in another case or with a trailing spa
   page,
 }) => {
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await setJournalLockPassword(page, user, 'Open Sesame');
   await openJournals(page);
   await addEntry(page, { title: 'Diary secret', content: 'Nobody reads this.', mood: '😟', locked: true });
@@ -122,7 +122,7 @@ test('an unlocked entry opens revealed; cancelling the delete keeps it, confirmi
 }) => {
   // The app reads the clock only once the fake one is in place from the start.
   await page.clock.setFixedTime(new Date('2024-03-07T10:00:00'));
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openJournals(page);
   await addEntry(page, { title: 'Open book', content: 'Line one\nLine two', mood: '🤗', photo: true });
   await addEntry(page, { title: 'Keep me', content: 'Stays.' });
@@ -155,7 +155,7 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   page,
 }) => {
   await page.clock.setFixedTime(new Date('2024-03-01T09:00:00'));
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openJournals(page);
   for (const day of [1, 3, 2]) {
     await page.clock.setFixedTime(new Date(`2024-03-0${day}T10:00:00`));
@@ -190,7 +190,7 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
 });
 
 test('a double press of "Add Entry" stores one entry', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openJournals(page);
   await fillNewEntry(page, { title: 'Only once', content: 'Pressed twice.' });
 
@@ -205,7 +205,7 @@ test('a double press of "Add Entry" stores one entry', async ({ page }) => {
 });
 
 test('with 10,000 entries in the local backend the list holds only about a screenful of cards', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   // Written straight into the local backend's database: through the form this would take hours.
   await page.evaluate(async (count) => {
     const done = (request: IDBRequest | IDBTransaction) =>

@@ -2,13 +2,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   appBarTitle,
   confirmProfileEdit,
   entryPasswordDialog,
   newUser,
   openProfileEditor,
-  signUp,
+  seedJournalEntry,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -38,8 +38,8 @@ async function tryPassword(page: Page, password: string): Promise<void> {
 }
 
 test('scripted clicks on the locked viewer\'s "Edit entry" and "Delete entry" change nothing', async ({ page }) => {
-  await signUp(page, newUser());
-  await addJournalEntry(page, { title: 'Sealed', content: 'Not for scripts.', locked: true });
+  await startSignedUp(page, newUser());
+  await seedJournalEntry(page, { title: 'Sealed', content: 'Not for scripts.', locked: true });
   await card(page, 'Sealed').click();
   await expect(entryPasswordDialog(page)).toBeVisible();
   await expect(async () => {
@@ -64,9 +64,9 @@ test('scripted clicks on the locked viewer\'s "Edit entry" and "Delete entry" ch
 test('after 5 wrong lock passwords the dialog refuses tries for 30 s, showing the wait, across a restart', async ({ page }) => {
   await page.clock.install();
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await setLockPassword(page, user.password, 'Open Sesame');
-  await addJournalEntry(page, { title: 'Diary', content: 'Dear diary.', locked: true });
+  await seedJournalEntry(page, { title: 'Diary', content: 'Dear diary.', locked: true });
   await card(page, 'Diary').click();
 
   for (let i = 1; i <= 4; i++) {
@@ -82,9 +82,10 @@ test('after 5 wrong lock passwords the dialog refuses tries for 30 s, showing th
   await page.clock.runFor(5_000);
   await expect(entryPasswordDialog(page).getByText('Too many wrong passwords. Try again in 25 s.')).toBeVisible();
 
-  // Refused unchecked, the right password too: a check would have revealed the entry within this second.
+  // Refused unchecked, the right password too: a check would have revealed the entry by the next tick of the wait.
   await tryPassword(page, 'Open Sesame');
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1_000);
+  await expect(entryPasswordDialog(page).getByText('Too many wrong passwords. Try again in 24 s.')).toBeVisible();
   await expect(entryPasswordDialog(page)).toBeVisible();
   await expect(page.getByText('Dear diary.')).toHaveCount(0);
 

@@ -2,7 +2,7 @@
 // the form says so under the switch, and the viewer's dialog says so instead of refusing every try.
 import { expect, test } from '@playwright/test';
 
-import { appBarTitle, entryPasswordDialog, newUser, signUp, visibleTabShell } from './helpers';
+import { appBarTitle, entryPasswordDialog, newUser, pageSettled, startSignedUp, visibleTabShell } from './helpers';
 
 const HINT = 'Set a journal lock password in your profile to open locked entries.';
 const NO_PASSWORD = 'No journal lock password is set on this device. Set one in your profile.';
@@ -10,7 +10,7 @@ const NO_PASSWORD = 'No journal lock password is set on this device. Set one in 
 test('without a lock password: the hint under the switch, the entry saved locked, and the viewer saying why it cannot open', async ({
   page,
 }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
   await page.getByRole('button', { name: 'New entry' }).click();
   await page.getByLabel('Title', { exact: true }).fill('Locked away');
@@ -34,7 +34,7 @@ test('without a lock password: the hint under the switch, the entry saved locked
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog).toBeVisible();
   }
-  await page.waitForTimeout(500);
+  await pageSettled(page);
   await expect(page.getByText('Incorrect Password!')).toHaveCount(0);
   await expect(page.getByText('This entry is secured')).toBeVisible();
 });

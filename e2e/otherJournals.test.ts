@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 
-import { newUser, openProfileEditor, signUp, visibleTabShell, type PickedFile } from './helpers';
+import { newUser, openProfileEditor, startSignedUp, visibleTabShell, type PickedFile } from './helpers';
 
 test.use({ timezoneId: 'Europe/Paris' });
 
@@ -49,7 +49,7 @@ async function shownTitles(page: Page, count: number): Promise<string[]> {
 }
 
 async function importTwice(page: Page, file: PickedFile, first: string, again: string): Promise<void> {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openProfileEditor(page);
   await importFile(page, file);
   await expect(snackBar(page, first)).toBeVisible();

@@ -2,7 +2,7 @@
 // the same account writes shows alike on the list, the dashboard and the calendar of this one.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addJournalEntry, appBarTitle, newUser, signUp, visibleTabShell } from './helpers';
+import { addJournalEntry, appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -37,7 +37,7 @@ test('the list, the dashboard and the calendar agree after an add, an edit and a
 }) => {
   // The clock is the context's, shared by both tabs: this tab writes yesterday, the other today.
   await page.clock.setFixedTime(YESTERDAY);
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await addJournalEntry(page, { title: 'Written here', content: 'Yesterday.' });
   await page.clock.setFixedTime(TODAY);
 

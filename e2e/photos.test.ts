@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
-import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, signUp, visibleTabShell } from './helpers';
+import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, startSignedUp, visibleTabShell } from './helpers';
 import { cameraJpeg, photoFolder } from './photoFixtures';
 
 const photos = photoFolder();
@@ -62,7 +62,7 @@ const CASES = [
 for (const photo of CASES) {
   test(`${photo.name} is added and shown in the viewer`, async ({ page }) => {
     test.setTimeout(120_000);
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     const path = photos.write(photo.file, await photo.make(page));
     await openNewEntryForm(page);
     await page.getByLabel('Title', { exact: true }).fill(photo.file);
@@ -87,7 +87,7 @@ for (const photo of CASES) {
 }
 
 test('a text file named photo.jpg is refused with a message, and the form keeps everything', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   const path = photos.write('photo.jpg', Buffer.from('Shopping list: bread, milk, tea.\n'));
   await openNewEntryForm(page);
   await page.getByLabel('Title', { exact: true }).fill('Market day');
@@ -108,7 +108,7 @@ test('a text file named photo.jpg is refused with a message, and the form keeps 
 });
 
 test('"Change Profile Photo" takes a PNG file without extension, and the avatar shows it', async ({ page }) => {
-  await signUp(page, newUser());
+  await startSignedUp(page, newUser());
   await openProfileEditor(page);
   const path = photos.write('avatar', BLUE_PNG.buffer);
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  addJournalEntry,
   BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
@@ -13,8 +12,9 @@ import {
   pickFrom,
   pressBack,
   RED_PNG,
+  seedJournalEntry,
   signIn,
-  signUp,
+  startSignedUp,
   visibleTabShell,
   type NewUser,
 } from './helpers';
@@ -28,7 +28,7 @@ const avatar = (page: Page) => page.getByRole('img', { name: 'Profile photo' });
 
 /** Signs up and opens the editor, waiting for the stored name to fill in. */
 async function signUpAndOpenEditor(page: Page, user: NewUser): Promise<void> {
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await openProfileEditor(page);
   await expect(nameField(page)).toHaveValue(user.name);
 }
@@ -51,7 +51,7 @@ async function submitLockPassword(page: Page, typed: string): Promise<void> {
 test.describe('opening the editor', () => {
   test('shows the default avatar and then the stored name, with an empty obscured lock password field', async ({ page }) => {
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
+    await startSignedUp(page, user);
     await openProfileEditor(page);
 
     await expect(avatar(page)).toHaveAttribute('src', /default_profile[^/]*\.jpg$/);
@@ -67,8 +67,8 @@ test.describe('updating name and lock password', () => {
   }) => {
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await startSignedUp(page, user);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     const writesBefore = await documentWrites(page, 'users');
@@ -89,8 +89,8 @@ test.describe('updating name and lock password', () => {
     const lockPassword = 'Open Sesame';
     await countDocumentWrites(page);
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await startSignedUp(page, user);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
     const writesBefore = await documentWrites(page, 'users');
@@ -110,8 +110,8 @@ test.describe('updating name and lock password', () => {
     page,
   }) => {
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await startSignedUp(page, user);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await expect(lockField(page)).toHaveAttribute('aria-describedby', /.+/);
     await expect(page.getByText('Leave empty to keep the current password')).toBeVisible();
@@ -160,8 +160,8 @@ test.describe('updating name and lock password', () => {
 
   test('a wrong login password shows "Incorrect login password" and changes neither name nor lock password', async ({ page }) => {
     const user = newUser('Ada Lovelace');
-    await signUp(page, user);
-    await addJournalEntry(page, SECRET);
+    await startSignedUp(page, user);
+    await seedJournalEntry(page, SECRET);
     await openProfileEditor(page);
     await lockField(page).fill('Open Sesame');
     await confirmProfileEdit(page, user.password);

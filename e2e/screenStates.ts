@@ -74,6 +74,23 @@ export async function walkScreenStates(page: Page, lookAt: LookAt): Promise<void
   await addJournalEntry(page, { title: 'Secret', content: 'Only for me.', locked: true });
   await look('journal-list');
 
+  const search = page.getByLabel('Search entries', { exact: true });
+  await search.fill('Open');
+  await expect(card(page, 'Secret')).toBeHidden();
+  await look('journal-list-searched');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+  await expect(card(page, 'Secret')).toBeVisible();
+
+  await page.getByRole('button', { name: 'New entry' }).click();
+  await field(page, 'Title').fill('Half written');
+  await page.reload();
+  await expect(page.getByText('Draft restored')).toBeVisible();
+  await look('new-entry-draft-restored');
+  await page.getByRole('button', { name: 'Discard draft' }).click();
+  await back(page);
+  await expect(appBarTitle(page)).toHaveText('Journal List');
+
   // The snack bar of the last entry gone, so the dialog is the only thing over the page.
   await expect(page.locator('.snack-bar')).toHaveCount(0);
   await openProfileEditor(page);

@@ -10,7 +10,7 @@ import {
   openProfileEditor,
   setJournalLockPassword,
   signIn,
-  signUp,
+  startSignedUp,
   visibleTabShell,
   type NewUser,
 } from './helpers';
@@ -73,7 +73,7 @@ async function logOut(page: Page): Promise<void> {
 
 test('a marker in a locked entry and in its photo is nowhere readable after it is saved, opened and edited', async ({ page }) => {
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await setJournalLockPassword(page, user, 'lock-1');
   // Bytes after a PNG's end are kept by the picture, and go up with it as they are.
   const photo = { ...BLUE_PNG, buffer: Buffer.concat([BLUE_PNG.buffer, Buffer.from(MARKER_PHOTO)]) };
@@ -103,12 +103,12 @@ test('a marker in a locked entry and in its photo is nowhere readable after it i
 test("two accounts on one device: one's lock password never opens the other's entries", async ({ page }) => {
   const alice: NewUser = newUser('Alice');
   const mallory: NewUser = newUser('Mallory');
-  await signUp(page, alice);
+  await startSignedUp(page, alice);
   await setJournalLockPassword(page, alice, 'alice-lock');
   await addJournalEntry(page, { title: "Alice's secret", content: 'Only Alice reads this.', locked: true });
   await logOut(page);
 
-  await signUp(page, mallory);
+  await startSignedUp(page, mallory);
   await setJournalLockPassword(page, mallory, 'mallory-lock');
   await logOut(page);
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { newUser, signUp, visibleTabShell } from './helpers';
+import { newUser, startSignedUp, visibleTabShell } from './helpers';
 
 test.describe('start-up without a kept sign-in', () => {
   test('shows the welcome screen; "Get Started" pushes the sign-in screen and back returns to it unchanged', async ({ page }) => {
@@ -23,7 +23,7 @@ test.describe('the tab shell', () => {
   test('opens on "Home" after a restart with a kept sign-in; leaving a tab recreates it, re-tapping it does not', async ({
     page,
   }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await page.reload();
     const tabs = visibleTabShell(page);
     await expect(tabs.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');

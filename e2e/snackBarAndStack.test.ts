@@ -13,8 +13,9 @@ import {
   pressBack,
   setJournalLockPassword,
   signIn,
-  signUp,
+  signUpThroughForm,
   standInAndroidBridge,
+  startSignedUp,
   visibleTabShell,
 } from './helpers';
 
@@ -22,7 +23,7 @@ const visibleCard = (page: Page, title: string) => page.locator('.journal-card')
 
 test.describe('while a snack bar shows', () => {
   test('a tap on the add button opens the new-entry form', async ({ page }) => {
-    await signUp(page, newUser());
+    await startSignedUp(page, newUser());
     await addJournalEntry(page, { title: 'First', content: 'Text.' });
     await expect(page.getByText('Journal entry added')).toBeVisible();
 
@@ -33,7 +34,7 @@ test.describe('while a snack bar shows', () => {
 
   test('a tap on "Journals" switches the tab after "Profile updated" and back', async ({ page }) => {
     const user = newUser();
-    await signUp(page, user);
+    await startSignedUp(page, user);
     await openProfileEditor(page);
     await confirmProfileEdit(page, user.password);
     await expect(page.getByText('Profile updated')).toBeVisible();
@@ -46,7 +47,7 @@ test.describe('while a snack bar shows', () => {
 
   test('back closes only the password dialog, leaving the entry secured', async ({ page }) => {
     const user = newUser();
-    await signUp(page, user);
+    await startSignedUp(page, user);
     await setJournalLockPassword(page, user, 'Open Sesame');
     await addJournalEntry(page, { title: 'Secret', content: 'Nobody reads this.', locked: true });
     await visibleCard(page, 'Secret').click();
@@ -71,13 +72,13 @@ test.describe('after a sign-in on Android', () => {
     test(`the stack holds one tab shell after a ${how}: back from Home leaves the app`, async ({ page }) => {
       const user = newUser();
       if (how === 'sign-in') {
-        await signUp(page, user);
+        await startSignedUp(page, user);
         await openProfileEditor(page);
         await page.getByRole('button', { name: 'Log out' }).first().click();
         await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
         await signIn(page, user);
       } else {
-        await signUp(page, user);
+        await signUpThroughForm(page, user);
       }
       await expect(page.getByRole('tablist')).toHaveCount(1);
 
@@ -120,7 +121,7 @@ test.describe('leaving a form', () => {
   for (const form of forms) {
     for (const [way, leave] of Object.entries(leaveBy)) {
       test(`${form.name} by ${way}: asks only when something changed`, async ({ page }) => {
-        await signUp(page, newUser());
+        await startSignedUp(page, newUser());
         await form.prepare(page);
         await form.open(page);
         const discard = page.getByRole('alertdialog', { name: 'Discard changes?' });
@@ -142,5 +143,21 @@ test.describe('leaving a form', () => {
         await expect(appBarTitle(page)).toHaveText(form.below);
       });
     }
+
+    test(`${form.name}: a back in the same instant as a keystroke still asks`, async ({ page }) => {
+      await startSignedUp(page, newUser());
+      await form.prepare(page);
+      await form.open(page);
+      const title = page.getByLabel('Title', { exact: true });
+      await title.focus();
+      // The keystroke's input event and the back button in one task, before the form can redraw.
+      await title.evaluate((input: HTMLInputElement) => {
+        input.value += 'x';
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'x' }));
+        document.dispatchEvent(new Event('backbutton'));
+      });
+      await expect(page.getByRole('alertdialog', { name: 'Discard changes?' })).toBeVisible();
+      await expect(appBarTitle(page)).not.toHaveText(form.below);
+    });
   }
 });

@@ -2,7 +2,7 @@
 // in UTC, with a debug line saying so.
 import { expect, test } from '@playwright/test';
 
-import { addJournalEntry, newUser, openProfileEditor, signIn, signUp } from './helpers';
+import { addJournalEntry, newUser, openProfileEditor, signIn, startSignedUp } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   // What such a device reports, through Intl and, where the browser has it, its own Temporal.
@@ -24,7 +24,7 @@ test('with an unknown device time zone a correct sign-in lands in the tab shell 
     if (message.type() === 'debug') debugLines.push(message.text());
   });
   const user = newUser();
-  await signUp(page, user);
+  await startSignedUp(page, user);
   await openProfileEditor(page);
   await page.getByRole('button', { name: 'Log out' }).first().click();
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();

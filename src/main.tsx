@@ -12,14 +12,21 @@ import '@/ui/theme.css';
 
 import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
+import { testBuild } from '@/platform/testBuild';
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // No scroll assist: in a phone's browser it hides a focused field off-screen behind an empty, disabled
+  // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
+  // never starts it). The browser and the WebView scroll a focused field into view themselves.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false });
   try {
     const backend = await openBackend(settings.firebase);
+    // In the browser tests' and the benchmark's builds, their seeding helper (e2e/seed.ts) drives this backend.
+    if (testBuild()?.seedHook) Object.assign(window, { ondaraSeed: { backend, StoredTimestamp, settings } });
     showRoot(<MyApp backend={backend} />);
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);

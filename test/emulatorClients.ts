@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 
 import type { Backend } from '@/backend/backend';
 import { createFirebaseBackend } from '@/backend/firebase/firebaseBackend';
+import { StoredTimestamp } from '@/domain/documentFields';
 
 import type { FirebaseOptions } from '../tooling/buildSettings';
 import type { EmulatorHosts } from './emulatorHosts';
@@ -64,7 +65,7 @@ export async function clearEmulatorData({ host, firestorePort }: EmulatorHosts):
   if (!answer.ok) throw new Error(`Clearing the Firestore emulator failed: ${url} answered ${answer.status}.`);
 }
 
-/** Writes a document as the project's owner, past the security rules; values are text, number, boolean or null. */
+/** Writes a document as the project's owner, past the security rules; values are text, number, boolean, null or timestamps. */
 export async function plantEmulatorDocument(
   { host, firestorePort }: EmulatorHosts,
   collection: string,
@@ -86,5 +87,9 @@ function restValue(value: unknown): object {
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (value instanceof StoredTimestamp) {
+    const whole = new Date(value.seconds * 1000).toISOString().slice(0, 19);
+    return { timestampValue: `${whole}.${String(value.nanoseconds).padStart(9, '0')}Z` };
+  }
   throw new Error(`Cannot plant a value of type ${typeof value}.`);
 }

@@ -130,6 +130,31 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(await stored(opened!.id)).toEqual({ ...opened!.toMap(), title: 'new title', content: 'new text', mood: null });
     });
 
+    it.each([
+      ['without the optional fields', {}],
+      ['with a null lock flag', { mood: null, mediaUrl: null, isPasswordProtected: null }],
+    ])('updates an entry an older version stored %s, writing all seven fields again', async (_, optionals) => {
+      const date = new StoredTimestamp(1_709_802_930, 0);
+      const id = await backends.plantUnchecked('journal_entries', {
+        userId: uid,
+        title: 'old',
+        content: 'old text',
+        date,
+        ...optionals,
+      });
+      const [opened] = await service.getJournalEntriesOnce(uid);
+      await service.updateJournalEntry(opened!, new JournalEntry({ ...opened!, title: 'renamed' }));
+      expect(await stored(id)).toEqual({
+        userId: uid,
+        title: 'renamed',
+        content: 'old text',
+        date,
+        mood: null,
+        mediaUrl: null,
+        isPasswordProtected: false,
+      });
+    });
+
     it('gives none for a user without a profile, then writes one holding only the name', async () => {
       expect(await service.getUser(uid)).toBeNull();
       await service.addUser(new UserModel(uid, 'Ada'));
@@ -174,8 +199,12 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
       expect(titles(await live.until(6))).toEqual(['two']);
 
       live.stop();
+      // A listener still running hears of the next write; once it has, so would the stopped one have.
+      const witness = follow(backends.a.documents, uid);
+      await witness.until(1);
       await service.addJournalEntry(entry(uid, 'after stop'));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(titles(await witness.until(2))).toEqual(['after stop', 'two']);
+      witness.stop();
       expect(live.results).toHaveLength(6);
     });
 

@@ -26,3 +26,24 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     },
   };
 }
+
+const COMPONENT_CHUNK = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+/** A component's styles by mode, `{ios:"…",md:` with the iOS sheet as a string literal in either quote. */
+const IOS_STYLE = /\{ios:(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),md:/g;
+
+/**
+ * Every Ionic component carries its iOS and its Material style sheets, and picks one by the mode
+ * at run time. The app always runs in Material mode (`setupIonicReact({ mode: 'md' })` in
+ * `main.tsx`), so this plugin empties the iOS sheets when the build reads the component modules:
+ * about a third of their size, never drawn.
+ */
+export function ionicMaterialStylesOnly(): Plugin {
+  return {
+    name: 'ionic-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!COMPONENT_CHUNK.test(id) || !code.includes('{ios:')) return null;
+      return { code: code.replace(IOS_STYLE, '{ios:"",md:'), map: null };
+    },
+  };
+}

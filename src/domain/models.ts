@@ -58,17 +58,35 @@ export class JournalEntry implements JournalEntryFields {
     const mood = optionalText(map, 'mood');
     const mediaUrl = optionalText(map, 'mediaUrl');
     const isPasswordProtected = optionalBoolean(map, 'isPasswordProtected');
-    return new JournalEntry({ id, userId, title, content, date, mood, mediaUrl, isPasswordProtected });
+    const entry = new JournalEntry({ id, userId, title, content, date, mood, mediaUrl, isPasswordProtected });
+    const unset = OPTIONAL_FIELDS.filter(
+      (field) => map[field] === undefined || (field === 'isPasswordProtected' && map[field] === null),
+    );
+    if (unset.length > 0) storedWithout.set(entry, unset);
+    return entry;
   }
 }
 
+const OPTIONAL_FIELDS = ['mood', 'mediaUrl', 'isPasswordProtected'] as const;
+
 /**
- * The stored fields in which the edited entry differs from the entry as it was when editing began.
- * Writing only these keeps what another device changed meanwhile in the other fields.
+ * The optional fields an older version of the app left out of a stored entry (or stored a null lock
+ * flag in): read as their defaults, and written with the next update, since the rules check the whole
+ * document.
+ */
+const storedWithout = new WeakMap<JournalEntry, readonly string[]>();
+
+/**
+ * The stored fields in which the edited entry differs from the entry as it was when editing began,
+ * plus those the stored document lacks. Writing only these keeps what another device changed
+ * meanwhile in the other fields.
  */
 export function changedFields(original: JournalEntry, edited: JournalEntry): FieldMap {
   const before = original.toMap();
-  return Object.fromEntries(Object.entries(edited.toMap()).filter(([field, value]) => !sameValue(before[field], value)));
+  const unset = storedWithout.get(original) ?? [];
+  return Object.fromEntries(
+    Object.entries(edited.toMap()).filter(([field, value]) => unset.includes(field) || !sameValue(before[field], value)),
+  );
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

@@ -16,7 +16,7 @@ export interface YearsAgo {
  * first. A 29 February has earlier years only in leap years; no other day stands in for it.
  */
 export function onThisDay(journal: Journal, today: Temporal.PlainDate): readonly YearsAgo[] {
-  const oldest = journal.entries.at(-1);
+  const oldest = journal.entryAt(journal.count - 1);
   if (oldest === undefined) return [];
   const firstYear = localDateOf(oldest.date).year;
   const found: YearsAgo[] = [];

@@ -17,3 +17,17 @@ export function runWhenIdle(step: () => boolean): () => void {
     if (handle !== undefined) cancel(handle);
   };
 }
+
+interface TaskScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a later task, after what the page has waiting (input, a frame to draw): long work
+ * awaits it between slices so that no task holds the page for long.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,6 +1,7 @@
 // Salted slow hashes of passwords (PBKDF2-SHA-256 through WebCrypto), so no password is kept in clear.
 // Each verifier keeps its own iteration count: older, cheaper ones still verify and are replaced at
 // the next successful check (see needsRehash).
+import { testBuild } from './testBuild';
 
 export interface PasswordVerifier {
   readonly salt: string;
@@ -12,7 +13,12 @@ export interface PasswordVerifier {
 export const ITERATIONS = 600_000;
 const encoder = new TextEncoder();
 
-export async function makeVerifier(password: string, iterations: number = ITERATIONS): Promise<PasswordVerifier> {
+/** The count new hashes get: ITERATIONS, unless this is a test build that lowers it. */
+export function newHashIterations(): number {
+  return testBuild()?.passwordIterations ?? ITERATIONS;
+}
+
+export async function makeVerifier(password: string, iterations: number = newHashIterations()): Promise<PasswordVerifier> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const hash = await derive(password, salt, iterations);
   return Object.freeze({ salt: toBase64(salt), iterations, hash: toBase64(hash) });
@@ -30,7 +36,7 @@ export async function matchesVerifier(password: string, verifier: PasswordVerifi
 
 /** Whether a verifier that just matched should be made again with today's iteration count. */
 export function needsRehash(verifier: PasswordVerifier): boolean {
-  return verifier.iterations < ITERATIONS;
+  return verifier.iterations < newHashIterations();
 }
 
 /**
@@ -41,7 +47,7 @@ export async function matchNothing(password: string): Promise<false> {
   // Random bytes in place of a hash: one derivation, like a real check, and nothing can match them.
   const dummy = {
     salt: toBase64(crypto.getRandomValues(new Uint8Array(16))),
-    iterations: ITERATIONS,
+    iterations: newHashIterations(),
     hash: toBase64(crypto.getRandomValues(new Uint8Array(32))),
   };
   await matchesVerifier(password, dummy);

@@ -197,11 +197,27 @@ describe('sign-up', () => {
     expect(stackDepth()).toBe(2);
   });
 
-  it('shows the backend’s message when the profile cannot be written after the account was created', async () => {
+  it('says so when the profile cannot be written after the account was created, and the next press writes only the profile', async () => {
     fake.failNext('documents.set', new BackendFailure('Missing or insufficient permissions.'));
-    await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
+    const user = await signUpWith({ name: 'Ada', username: 'ada', password: '123456' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions. Your account was created but its profile was not saved: press Sign Up to save it.',
+    );
     expect(fake.backend.accounts.currentAccount()?.email).toBe(`ada${SUFFIX}`);
+
+    await user.click(button('Sign Up'));
+    await backAtTheGate();
+    expect(identitiesSentTo('accounts.createAccount')).toEqual([`ada${SUFFIX}`]);
+    expect(await storedProfile()).toEqual({ name: 'Ada' });
+  });
+
+  it('takes no more of a Name than a profile can hold', async () => {
+    const user = openAuthScreen();
+    await user.click(button("Don't have an account? Sign Up"));
+    const name = await field('Name');
+    await user.click(name);
+    await user.paste('n'.repeat(250));
+    expect(name.value).toHaveLength(200);
   });
 });
 

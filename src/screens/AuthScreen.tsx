@@ -1,11 +1,12 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
 import { isCredentialRefusal } from '@/backend/accountFailures';
 import { BackendFailure } from '@/backend/backend';
 import { UserModel } from '@/domain/models';
+import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
@@ -19,6 +20,7 @@ import { useNavigator } from '@/ui/navigation';
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
+const PROFILE_NOT_SAVED = 'Your account was created but its profile was not saved: press Sign Up to save it.';
 
 export function AuthScreen() {
   const navigator = useNavigator();
@@ -32,6 +34,8 @@ export function AuthScreen() {
   const [errorMessage, setErrorMessage] = useState('');
 
   const mounted = useMountedRef();
+  // The account a sign-up created whose profile could not be written: the next press writes only the profile.
+  const accountWithoutProfile = useRef<string | null>(null);
 
   const emailIdentity = () => username + settings.accountEmailSuffix;
 
@@ -67,40 +71,85 @@ export function AuthScreen() {
       setErrorMessage('Password must be at least 6 characters long');
       return;
     }
+    let uid: string | null = null;
     try {
-      const account = await accounts.createAccount(emailIdentity(), password);
-      if (account !== null) await _addProfile(account.uid);
+      const created = accountWithoutProfile.current === accounts.currentAccount()?.uid;
+      uid = created ? accountWithoutProfile.current : ((await accounts.createAccount(emailIdentity(), password))?.uid ?? null);
+      if (uid !== null) {
+        accountWithoutProfile.current = uid;
+        await _addProfile(uid);
+        accountWithoutProfile.current = null;
+      }
       if (mounted.current) navigator.popToRoot();
     } catch (failure) {
-      if (mounted.current) setErrorMessage(signUpFailureMessage(failure));
+      if (!mounted.current) return;
+      const message = signUpFailureMessage(failure);
+      setErrorMessage(uid === null ? message : `${message} ${PROFILE_NOT_SAVED}`);
     }
   };
 
+  // After a switch of mode the form starts again from its first field.
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const usernameField = useRef<HTMLIonInputElement>(null);
+  const switched = useRef(false);
+  useEffect(() => {
+    const field = (isSignUp ? nameField : usernameField).current;
+    // A field just shown is upgraded and builds its native input first.
+    if (switched.current && field !== null)
+      void customElements
+        .whenDefined('ion-input')
+        .then(() => field.getInputElement())
+        .then((input) => input.focus());
+  }, [isSignUp]);
+
   const switchMode = () => {
+    switched.current = true;
     setIsSignUp((signUp) => !signUp);
     setErrorMessage('');
   };
 
+  const submit = () => void (isSignUp ? _signUp() : _signIn());
+
   const mode = isSignUp ? 'Sign Up' : 'Log In';
   return (
     <IonContent>
-      <div className="auth-column">
+      {/* A form, so Enter (Android's "Go") submits and password managers know the fields. */}
+      <form
+        className="auth-column"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+          event.preventDefault();
+          submit();
+        }}
+      >
         <h1 className="auth-title">{mode}</h1>
         {isSignUp && (
           <IonInput
+            ref={nameField}
             className="auth-field"
             label="Name"
             labelPlacement="floating"
             fill="outline"
+            autocomplete="name"
+            enterkeyhint="go"
+            maxlength={MAX_NAME_LENGTH}
             value={name}
             onIonInput={(event) => setName(event.detail.value ?? '')}
           />
         )}
         <IonInput
+          ref={usernameField}
           className="auth-field"
           label="Username"
           labelPlacement="floating"
           fill="outline"
+          autocomplete="username"
+          autocapitalize="off"
+          enterkeyhint="go"
           value={username}
           onIonInput={(event) => setUsername(event.detail.value ?? '')}
         />
@@ -110,6 +159,8 @@ export function AuthScreen() {
           labelPlacement="floating"
           fill="outline"
           type="password"
+          autocomplete={isSignUp ? 'new-password' : 'current-password'}
+          enterkeyhint="go"
           value={password}
           onIonInput={(event) => setPassword(event.detail.value ?? '')}
         />
@@ -118,13 +169,13 @@ export function AuthScreen() {
             {errorMessage}
           </p>
         )}
-        <IonButton className="auth-submit" expand="block" onClick={() => void (isSignUp ? _signUp() : _signIn())}>
+        <IonButton className="auth-submit" expand="block" onClick={submit}>
           {mode}
         </IonButton>
         <IonButton className="auth-switch" fill="clear" onClick={switchMode}>
           {isSignUp ? 'Already have an account? Log In' : "Don't have an account? Sign Up"}
         </IonButton>
-      </div>
+      </form>
     </IonContent>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
@@ -148,7 +148,8 @@ describe('CalendarPage', () => {
     renderApp({ backend: fake.backend, root: <CalendarPage /> });
 
     await waitFor(() => expect(loggedLines()).toEqual(lines));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the page does with the outcome it has logged is drawn by now.
+    await act(async () => {});
     expect(allMarkers()).toHaveLength(0);
     expect(screen.getByText('Current Streak: 0 days')).toBeInTheDocument();
   });

@@ -108,4 +108,18 @@ describe('Home', () => {
     const { container } = showHome();
     expect(container.querySelector('ion-button[aria-label="Open profile"] img')?.getAttribute('src')).toMatch(/default_profile/);
   });
+
+  it('drops an entry deleted meanwhile from "On this day" and the moods', async () => {
+    await storeEntriesAt(fake, ['2023-06-15T09:00', '2024-06-14T10:00']);
+    await fake.backend.documents.update('journal_entries', '2024-06-14T10:00', { mood: '😊' });
+    showHome();
+    const onThisDay = await screen.findByRole('region', { name: 'On this day' });
+    expect(within(onThisDay).getByText('Entry')).toBeInTheDocument();
+    expect(screen.getByText('Most frequent: 😊')).toBeInTheDocument();
+
+    await fake.backend.documents.delete('journal_entries', '2023-06-15T09:00');
+    await fake.backend.documents.update('journal_entries', '2024-06-14T10:00', { mood: null });
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'On this day' })).toBeNull());
+    expect(await screen.findByText('No mood chosen yet')).toBeInTheDocument();
+  });
 });

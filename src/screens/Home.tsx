@@ -1,5 +1,5 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
-// Everything is loaded once when the tab is shown; a load that fails leaves its initial value.
+// The tiles are loaded once when the tab is shown, the lists follow the journal; a load that fails leaves its initial value.
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 
@@ -12,7 +12,7 @@ import { localNow } from '@/platform/clock';
 import { runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
-import { useJournalOnShow, useJournalStore } from '@/services/journalStoreContext';
+import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { QuoteService } from '@/services/QuoteService';
 import { MoodsCard } from '@/ui/MoodsCard';
 import { useMountedRef } from '@/ui/mounted';
@@ -37,13 +37,16 @@ export function Home() {
   const [dataService] = useState(() => new FirestoreService(backend));
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
+  const store = useJournalStore();
   // The streak and the count as the session's journal had them when the tab was shown.
-  const journal = useJournalOnShow(useJournalStore());
+  const journal = useJournalOnShow(store);
   const streak = journal?.ok ? journal.value.streak() : 0;
   const entryCount = journal?.ok ? journal.value.count : 0;
+  // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
+  const liveJournal = useJournalState(store);
   const [today] = useState(() => localNow().toPlainDate());
-  const earlierYears = useMemo(() => (journal?.ok ? onThisDay(journal.value, today) : []), [journal, today]);
-  const moods = useMemo(() => (journal?.ok ? moodSummary(journal.value, today, 30) : null), [journal, today]);
+  const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
+  const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);
   const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
   const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));

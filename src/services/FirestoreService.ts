@@ -38,8 +38,10 @@ export class FirestoreService {
     this.files = backend.files;
   }
 
-  async addJournalEntry(entry: JournalEntry): Promise<void> {
-    await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+  /** Stores a new entry and gives it as stored, with the id the store chose. */
+  async addJournalEntry(entry: JournalEntry): Promise<JournalEntry> {
+    const id = await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+    return new JournalEntry({ ...entry, id });
   }
 
   /**
@@ -60,13 +62,16 @@ export class FirestoreService {
   }
 
   /**
-   * Stores a new entry, built once its photo (if one is given) is uploaded. With a key, for a locked
-   * entry, its text, mood and photo are sealed first and written nowhere in the clear.
+   * Stores a new entry, built once its photo (if one is given) is uploaded, and gives it as stored. With
+   * a key, for a locked entry, its text, mood and photo are sealed first and written nowhere in the clear.
    */
-  async addEntry(build: () => JournalEntry, photo: LocalFile | null, sealing: SealingKey | null): Promise<void> {
+  async addEntry(build: () => JournalEntry, photo: LocalFile | null, sealing: SealingKey | null): Promise<JournalEntry> {
+    let written: JournalEntry | undefined;
     if (sealing === null) {
-      await this.saveWithMedia(photo, (mediaUrl) => this.addJournalEntry(new JournalEntry({ ...build(), mediaUrl })));
-      return;
+      await this.saveWithMedia(photo, async (mediaUrl) => {
+        written = await this.addJournalEntry(new JournalEntry({ ...build(), mediaUrl }));
+      });
+      return written!;
     }
     // The seal names the entry, so its id is chosen before anything is written.
     const id = this.documents.newId(JOURNAL_ENTRIES);
@@ -77,7 +82,9 @@ export class FirestoreService {
       const content = await sealer.sealText(sealing, id, entry.content, entry.mood);
       const sealed = new JournalEntry({ ...entry, id, content, mood: undefined, mediaUrl, isPasswordProtected: true });
       await this.documents.set(JOURNAL_ENTRIES, id, sealed.toMap());
+      written = sealed;
     });
+    return written!;
   }
 
   /** Opens a sealed entry with the typed password; fails with WrongSealPasswordFailure or DamagedEnvelopeFailure. */
@@ -92,14 +99,14 @@ export class FirestoreService {
   /**
    * Writes an edit of an opened entry: a locked one sealed anew with the key, an unlocked one in the
    * clear. A photo follows its entry: sealed when it is locked, opened when it is unlocked; the
-   * replaced object is deleted.
+   * replaced object is deleted. Gives the entry as stored.
    */
   async updateEntry(
     opened: OpenedEntry,
     edited: JournalEntry,
     photo: LocalFile | null,
     sealing: SealingKey | null,
-  ): Promise<void> {
+  ): Promise<JournalEntry> {
     const { stored } = opened;
     const wasSealed = isSealedEntry(stored);
     if (edited.isPasswordProtected && sealing === null && wasSealed) throw new Error(SEALED_EDIT_NEEDS_PASSWORD);
@@ -113,17 +120,18 @@ export class FirestoreService {
     const sealer = new EntrySealer(stored.userId);
     const upload = picture === null || seal === null ? picture : await sealedPhotoFile(sealer, seal, stored.id, picture.data);
     const content = seal === null ? edited.content : await sealer.sealText(seal, stored.id, edited.content, edited.mood);
-    await this.saveWithMedia(upload, (uploaded) =>
-      this.updateJournalEntry(
-        stored,
-        new JournalEntry({
-          ...edited,
-          content,
-          mood: seal === null ? edited.mood : undefined,
-          mediaUrl: uploaded ?? stored.mediaUrl,
-        }),
-      ),
-    );
+    let written: JournalEntry | undefined;
+    await this.saveWithMedia(upload, async (uploaded) => {
+      const next = new JournalEntry({
+        ...edited,
+        content,
+        mood: seal === null ? edited.mood : undefined,
+        mediaUrl: uploaded ?? stored.mediaUrl,
+      });
+      await this.updateJournalEntry(stored, next);
+      written = next;
+    });
+    return written!;
   }
 
   /**
@@ -173,7 +181,7 @@ export class FirestoreService {
    * Uploads the photo, if one is given, and runs the save with its download address. When the save
    * fails, the photo it had just uploaded is deleted again, so a retry leaves no orphan behind.
    */
-  async saveWithMedia(photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<void>): Promise<void> {
+  async saveWithMedia(photo: LocalFile | null, save: (mediaUrl: string | undefined) => Promise<unknown>): Promise<void> {
     const mediaUrl = photo === null ? undefined : await this.uploadMedia(photo);
     try {
       await save(mediaUrl);

@@ -1,7 +1,9 @@
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
+import { JournalEntry } from '@/domain/models';
 import { randomId } from '@/platform/randomId';
 
 import { plantLocalDocument } from '../../test/plantDocument';
@@ -65,7 +67,8 @@ describe('JournalStore', () => {
   it('reads the journal once, then follows additions, edits and deletions made anywhere', async () => {
     const { tab, other, uid } = await twoTabs();
     await tab.documents.add(ENTRIES, fields(uid, 'First', 1));
-    const queryOnce = vi.spyOn(tab.documents, 'queryOnce');
+    // Every read of all matches goes through the owner index: the journal is read once, then by document.
+    const indexReads = vi.spyOn(IDBIndex.prototype, 'getAll');
 
     const store = openStore(tab, uid);
     const { states, titles } = watch(store);
@@ -81,12 +84,72 @@ describe('JournalStore', () => {
     await tab.documents.delete(ENTRIES, second);
     await vi.waitFor(() => expect(titles()).toEqual(['Between', 'First']));
 
-    expect(queryOnce).toHaveBeenCalledTimes(1);
+    expect(indexReads).toHaveBeenCalledTimes(1);
     const last = states.at(-1);
     expect(last?.ok && last.value.count).toBe(2);
     // Each state is a journal of its own; earlier ones are left as they were.
     const firstReady = states.find((state) => state?.ok);
     expect(firstReady?.ok && firstReady.value.entries.map((entry) => entry.title)).toEqual(['First']);
+  });
+
+  it('reads a journal of many pages whole before it shows it, newest first', async () => {
+    const { tab, uid, databaseName } = await twoTabs();
+    const database = await openDB(databaseName);
+    const writing = database.transaction('documents', 'readwrite');
+    // Ids in the opposite order of dates, so that pages in id order are not pages in date order.
+    for (let n = 0; n < 1_100; n += 1) {
+      void writing.store.put({
+        collection: ENTRIES,
+        id: `e${String(n).padStart(4, '0')}`,
+        fields: { ...fields(uid, `T${n}`, 1), date: { seconds: 1_700_000_000 - n * 60, nanoseconds: 0 } },
+      });
+    }
+    await writing.done;
+    database.close();
+
+    const { states, titles } = watch(openStore(tab, uid));
+    await vi.waitFor(() => expect(titles()).toHaveLength(1_100));
+    expect(states.filter((state) => state !== null)).toHaveLength(1);
+    expect(titles()).toEqual(Array.from({ length: 1_100 }, (_, n) => `T${n}`));
+  });
+
+  it('shows its own writes at once, and their return from the live query changes nothing', async () => {
+    const { tab, uid } = await twoTabs();
+    const store = openStore(tab, uid);
+    const { states, titles } = watch(store);
+    await vi.waitFor(() => expect(titles()).toEqual([]));
+    const before = states.length;
+    const stored = async (title: string, day: number) => {
+      const id = await tab.documents.add(ENTRIES, fields(uid, title, day));
+      return JournalEntry.fromMap(id, fields(uid, title, day));
+    };
+
+    const first = await stored('First', 1);
+    store.showWritten(null, first);
+    expect(titles()).toEqual(['First']);
+    const second = await stored('Second', 2);
+    store.showWritten(null, second);
+    const edited = new JournalEntry({ ...first, title: 'First, edited' });
+    await tab.documents.update(ENTRIES, first.id, { title: 'First, edited' });
+    store.showWritten(first, edited);
+    expect(titles()).toEqual(['Second', 'First, edited']);
+    await tab.documents.delete(ENTRIES, second.id);
+    store.showDeleted(second.id);
+    expect(titles()).toEqual(['First, edited']);
+
+    // A later write the store is not told of, as from elsewhere; the query's echoes come before it.
+    await tab.documents.update(ENTRIES, first.id, { content: 'from elsewhere' });
+    await vi.waitFor(() => {
+      const last = states.at(-1);
+      expect(last?.ok && last.value.entryAt(0)?.content).toBe('from elsewhere');
+    });
+    // One state per write shown and one for the change from elsewhere: none for the echoes.
+    expect(states.length - before).toBe(5);
+    // A write that began before that change does not put back what it replaced.
+    store.showWritten(edited, new JournalEntry({ ...edited, title: 'Stale' }));
+    store.showWritten(null, first);
+    expect(titles()).toEqual(['First, edited']);
+    expect(states.length - before).toBe(5);
   });
 
   it('fails while one stored document does not convert, and recovers when it is fixed', async () => {

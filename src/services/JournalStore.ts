@@ -3,18 +3,22 @@
 // instead of each reading the whole journal again.
 import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backend';
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
-import { Journal, placeEntries } from '@/domain/Journal';
-import { JournalEntry } from '@/domain/models';
+import { Journal } from '@/domain/Journal';
+import { changedFields, JournalEntry } from '@/domain/models';
+import { nextTask } from '@/platform/idle';
 
 import type { LiveResult } from './FirestoreService';
 
 /** Null until the first result set; then the journal, or the failure met in its place. */
 export type JournalState = LiveResult<Journal> | null;
 
-/** Documents converted per task: a whole journal at once would hold the screen still for a moment. */
-const DOCUMENTS_PER_TASK = 500;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * How long, in ms, the store converts documents before it lets the page draw and take input: a whole
+ * journal at once would hold the screen still, and a slow phone converts only a few hundred per slice.
+ */
+const SLICE_MS = 10;
+/** Documents converted between two looks at the clock. */
+const DOCUMENTS_PER_STEP = 20;
 
 export class JournalStore {
   private readonly listeners = new Set<() => void>();
@@ -22,6 +26,8 @@ export class JournalStore {
   /** Documents of the current set that do not convert to entries, with their failures. */
   private readonly undecodable = new Map<string, Error>();
   private state: JournalState = null;
+  /** Whether the current live query's first result set is in: until then the journal is incomplete. */
+  private loaded = false;
   private stopQuery: Unsubscribe | null = null;
   private closed = false;
   /** Result sets and failures are taken in the order they came, each after the one before. */
@@ -60,6 +66,7 @@ export class JournalStore {
   private start(): void {
     const generation = ++this.generation;
     this.journal = Journal.EMPTY;
+    this.loaded = false;
     this.undecodable.clear();
     this.setState(null);
     const later = (work: () => Promise<void> | void) => {
@@ -72,26 +79,56 @@ export class JournalStore {
       (_, changes) => later(() => this.apply(changes, generation)),
       (failure) => {
         this.stopQuery = null;
-        later(() => this.setState({ ok: false, failure }));
+        later(() => {
+          this.loaded = false;
+          this.setState({ ok: false, failure });
+        });
       },
     );
   }
 
+  /**
+   * Shows an entry this client has just written, without waiting for the live query to bring it back.
+   * `original` is the entry as the write began (null for a new one): when the journal has heard of the
+   * entry since, the live query knows better and the written entry is left to it.
+   */
+  showWritten(original: JournalEntry | null, written: JournalEntry): void {
+    const held = this.journal.entryWithId(written.id) ?? null;
+    if (original === null ? held !== null : held === null || !sameEntry(held, original)) return;
+    this.journal = this.journal.withChanges([written], []);
+    this.publish();
+  }
+
+  /** Takes away an entry this client has just deleted, without waiting for the live query. */
+  showDeleted(id: string): void {
+    this.journal = this.journal.withChanges([], [id]);
+    this.publish();
+  }
+
   private async apply(changes: readonly DocumentChange[], generation: number): Promise<void> {
-    const stored: JournalEntry[] = [];
-    const removed: string[] = [];
-    for (let start = 0; start < changes.length; start += DOCUMENTS_PER_TASK) {
-      if (start > 0) {
+    let next = 0;
+    while (next < changes.length) {
+      if (next > 0) {
         await nextTask();
         if (this.generation !== generation || this.closed) return;
       }
-      const converted = this.convert(changes.slice(start, start + DOCUMENTS_PER_TASK), removed);
-      placeEntries(converted);
-      stored.push(...converted);
+      // One slice: documents converted until its time is up, then stored together.
+      const sliceStart = performance.now();
+      const stored: JournalEntry[] = [];
+      const removed: string[] = [];
+      do {
+        const converted = this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed);
+        next += DOCUMENTS_PER_STEP;
+        // A document the journal holds as it is (this client's own write coming back) changes nothing.
+        for (const entry of converted) {
+          const held = this.journal.entryWithId(entry.id);
+          if (held === undefined || !sameEntry(held, entry)) stored.push(entry);
+        }
+      } while (next < changes.length && performance.now() - sliceStart < SLICE_MS);
+      this.journal = this.journal.withChanges(stored, removed);
     }
-    this.journal = this.journal.withChanges(stored, removed);
-    const [failure] = this.undecodable.values();
-    this.setState(failure === undefined ? { ok: true, value: this.journal } : { ok: false, failure });
+    this.loaded = true;
+    this.publish();
   }
 
   /** The stored entries of the changes; the ids of removed or unconvertible documents go to `removed`. */
@@ -114,8 +151,26 @@ export class JournalStore {
     return stored;
   }
 
+  /** Tells the listeners of a new journal or failure, once the first result set is in; the same state again tells nobody. */
+  private publish(): void {
+    if (!this.loaded) return;
+    const [failure] = this.undecodable.values();
+    const state = this.state;
+    if (
+      failure === undefined
+        ? state?.ok === true && state.value === this.journal
+        : state?.ok === false && state.failure === failure
+    )
+      return;
+    this.setState(failure === undefined ? { ok: true, value: this.journal } : { ok: false, failure });
+  }
+
   private setState(state: JournalState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function sameEntry(a: JournalEntry, b: JournalEntry): boolean {
+  return a.id === b.id && Object.keys(changedFields(a, b)).length === 0;
 }

@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ITERATIONS, makeVerifier } from '@/platform/passwordHash';
 import { secureStorage } from '@/platform/secureStorage';
 
+import { withRealPasswordHashes } from '../../test/realPasswordHashes';
 import { PasswordService } from './PasswordService';
 
 describe('PasswordService', () => {
+  withRealPasswordHashes();
+
   it('matches only the exact text last set, and the empty text only when it was set', async () => {
     const profileEditor = new PasswordService('ada');
     const viewer = new PasswordService('ada');

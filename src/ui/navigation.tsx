@@ -19,6 +19,7 @@ import {
 } from 'react';
 
 import { BrowserHistory, type HistoryPage } from './browserHistory';
+import { closingDialogOnTop, OVERLAY_BACK_PRIORITY } from './closingDialog';
 
 /**
  * The route names and each one's parameters (undefined for none). The app's route table declares them
@@ -131,14 +132,23 @@ export function useBackAction(handler: (() => void) | null): void {
   }, [handler]);
 }
 
-/** The back action that would run before the stack's own, as Ionic picks it for the Android back button. */
-function backActionBeforeStack(): (() => void) | undefined {
+/**
+ * The back action that would run at or above `lowest`, as Ionic picks it for the Android back button,
+ * passing over a dialog that is already closing.
+ */
+function backActionFrom(lowest: number): (() => void) | undefined {
   const registered: { priority: number; run: () => void }[] = [];
   const register = (priority: number, run: () => void) => registered.push({ priority, run });
   document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-  const first = registered.filter(({ priority }) => priority > BACK_PRIORITY).sort((a, b) => b.priority - a.priority)[0];
+  const below = closingDialogOnTop() ? OVERLAY_BACK_PRIORITY : Infinity;
+  const first = registered
+    .filter(({ priority }) => priority >= lowest && priority < below)
+    .sort((a, b) => b.priority - a.priority)[0];
   return first?.run;
 }
+
+/** The back action that would run before the stack's own. */
+const backActionBeforeStack = () => backActionFrom(BACK_PRIORITY + 1);
 
 export function NavigationStack({ root, routes }: { root: ReactNode; routes: RouteTable }) {
   const nextKey = useRef(1);
@@ -191,6 +201,19 @@ export function NavigationStack({ root, routes }: { root: ReactNode; routes: Rou
       }),
     [history],
   );
+
+  // A back pressed while a dialog closes goes to what is under it (Ionic would give it to the dialog).
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (!closingDialogOnTop()) return;
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        OVERLAY_BACK_PRIORITY + 1,
+        () => backActionFrom(0)?.(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
 
   useEffect(() => {
     const onBack = (event: Event) => {

@@ -20,6 +20,8 @@ type ShowSnackBar = (message: string) => void;
 
 interface SnackBarState {
   readonly show: ShowSnackBar;
+  /** Takes the message off the screen, if it is the one shown: it is no longer true. */
+  readonly withdraw: (message: string) => void;
   /** How far a floating button at the bottom moves up while a snack bar shows, in CSS pixels. */
   readonly lift: number;
 }
@@ -34,6 +36,11 @@ function useSnackBarState(): SnackBarState {
 
 export function useSnackBar(): ShowSnackBar {
   return useSnackBarState().show;
+}
+
+/** Takes a message off the screen once it stops being true (only that message: a newer one stays). */
+export function useWithdrawSnackBar(): (message: string) => void {
+  return useSnackBarState().withdraw;
 }
 
 /** The lift for a floating button that shares the bottom edge with the snack bar, as Android moves it. */
@@ -65,26 +72,40 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
     [],
   );
 
+  const withdraw = useCallback((message: string) => setShown((last) => (last?.message === message ? null : last)), []);
+
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => setShown((last) => (last?.serial === shown.serial ? null : last)), SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown]);
 
-  // While it shows, the snack bar follows the bottom bar of whatever page comes on top.
+  // While it shows, the snack bar follows the bottom bar of whatever page comes on top: a page
+  // pushed or popped makes the one beneath inert or not, and a new root replaces the pages. What
+  // changed is looked at once a frame, in the frame's own layout, however much changed meanwhile.
   useLayoutEffect(() => {
     if (shown === null) return;
+    let frame = 0;
     const place = () => {
+      frame = 0;
       setBottom(visibleAnchor()?.offsetHeight ?? 0);
       setHeight(bar.current?.offsetHeight ?? 0);
     };
     place();
-    const pages = new MutationObserver(place);
-    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['style', 'inert', 'class'] });
-    return () => pages.disconnect();
+    const pages = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(place);
+    });
+    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['inert'] });
+    return () => {
+      pages.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [shown]);
 
-  const state = useMemo<SnackBarState>(() => ({ show, lift: shown === null ? 0 : height + GAP_PX }), [show, shown, height]);
+  const state = useMemo<SnackBarState>(
+    () => ({ show, withdraw, lift: shown === null ? 0 : height + GAP_PX }),
+    [show, withdraw, shown, height],
+  );
   return (
     <SnackBarContext.Provider value={state}>
       {children}

@@ -9,6 +9,7 @@ import { makeVerifier } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
 
 import { describeBackendContract } from '../../../test/backendContract';
+import { withRealPasswordHashes } from '../../../test/realPasswordHashes';
 import { openLocalBackend, type LocalBackend } from './localBackend';
 
 const WORKER_SOURCE = readFileSync(join(import.meta.dirname, '../../../public/ondara-files-sw.js'), 'utf8');
@@ -81,24 +82,6 @@ describe('local backend', () => {
     } finally {
       Reflect.deleteProperty(navigator, 'storage');
     }
-  });
-
-  it('keeps passwords only as salted hashes', async () => {
-    const databaseName = newDatabaseName();
-    const backend = await open(databaseName);
-    await backend.accounts.createAccount('first@example.com', 'same password');
-    await backend.accounts.createAccount('second@example.com', 'same password');
-
-    const database = await openDB(databaseName);
-    const [first, second] = await Promise.all([
-      database.get('accounts', 'first@example.com'),
-      database.get('accounts', 'second@example.com'),
-    ]);
-    database.close();
-    expect(JSON.stringify([first, second])).not.toContain('same password');
-    expect(first.password.iterations).toBe(600_000);
-    expect(first.password.salt).not.toBe(second.password.salt);
-    expect(first.password.hash).not.toBe(second.password.hash);
   });
 
   it('keeps a sign-in across a re-open until sign-out', async () => {
@@ -202,6 +185,26 @@ describe('local backend', () => {
   });
 
   describe('passwords', () => {
+    withRealPasswordHashes();
+
+    it('keeps passwords only as salted hashes', async () => {
+      const databaseName = newDatabaseName();
+      const backend = await open(databaseName);
+      await backend.accounts.createAccount('first@example.com', 'same password');
+      await backend.accounts.createAccount('second@example.com', 'same password');
+
+      const database = await openDB(databaseName);
+      const [first, second] = await Promise.all([
+        database.get('accounts', 'first@example.com'),
+        database.get('accounts', 'second@example.com'),
+      ]);
+      database.close();
+      expect(JSON.stringify([first, second])).not.toContain('same password');
+      expect(first.password.iterations).toBe(600_000);
+      expect(first.password.salt).not.toBe(second.password.salt);
+      expect(first.password.hash).not.toBe(second.password.hash);
+    });
+
     async function storedVerifier(databaseName: string, email: string) {
       const database = await openDB(databaseName);
       const record = await database.get('accounts', email);

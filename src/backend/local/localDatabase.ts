@@ -1,14 +1,16 @@
 // The embedded local backend's IndexedDB database. public/ondara-files-sw.js reads the "files" store
 // with the plain IndexedDB API, so keep this schema simple and change both together.
 //
-// Database DEFAULT_DATABASE_NAME, version 2:
+// Database DEFAULT_DATABASE_NAME, version 3:
 //   accounts   key email (lower case)  { email, uid, password: { salt, iterations, hash }, photoURL }   index byUid: uid
 //   session    key "current"           the token of this browser's sign-in (kept across restarts)
 //   sessions   key token               { token, uid }: the sign-ins that are valid
-//   documents  key [collection, id]    { collection, id, fields }   index byUserId: [collection, fields.userId]
+//   documents  key [collection, id]    { collection, id, fields }   index byUserId: [collection, fields.userId],
+//                                      index byUserIdAndId: [collection, fields.userId, id] (to read in pages)
 //              field values are text, number, boolean, null or { seconds, nanoseconds } (a timestamp)
 //   files      key path                { path, data: ArrayBuffer, contentType, token, owner }
-// Version 1 kept the signed-in uid itself under "current" and files without an owner.
+// Version 1 kept the signed-in uid itself under "current" and files without an owner; version 2 had no
+// byUserIdAndId.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 import type { PasswordVerifier } from '@/platform/passwordHash';
@@ -57,14 +59,18 @@ export interface LocalSchema extends DBSchema {
   accounts: { key: string; value: AccountRecord; indexes: { byUid: string } };
   session: { key: 'current'; value: string };
   sessions: { key: string; value: SessionRecord };
-  documents: { key: [string, string]; value: DocumentRecord; indexes: { byUserId: [string, string] } };
+  documents: {
+    key: [string, string];
+    value: DocumentRecord;
+    indexes: { byUserId: [string, string]; byUserIdAndId: [string, string, string] };
+  };
   files: { key: string; value: FileRecord };
 }
 
 export type LocalDatabase = IDBPDatabase<LocalSchema>;
 
 export function openLocalDatabase(name: string): Promise<LocalDatabase> {
-  return openDB<LocalSchema>(name, 2, {
+  return openDB<LocalSchema>(name, 3, {
     async upgrade(database, oldVersion, _newVersion, transaction) {
       if (oldVersion < 1) {
         database.createObjectStore('accounts', { keyPath: 'email' }).createIndex('byUid', 'uid', { unique: true });
@@ -79,6 +85,9 @@ export function openLocalDatabase(name: string): Promise<LocalDatabase> {
         // A kept uid is no proof of a sign-in: whoever was signed in signs in once more.
         await transaction.objectStore('session').delete('current');
         await giveFilesTheirOwners(transaction);
+      }
+      if (oldVersion < 3) {
+        transaction.objectStore('documents').createIndex('byUserIdAndId', ['collection', 'fields.userId', 'id']);
       }
     },
   });

@@ -20,6 +20,12 @@ import { mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
 
 type EncodedFields = Readonly<Record<string, EncodedValue>>;
 
+/**
+ * Matches a live query reads per task when it reads them all: a whole journal in one read (and
+ * one decoding) would hold the screen still for a second, and each page costs a task and a frame.
+ */
+const DOCUMENTS_PER_PAGE = 1000;
+
 /** A write to one document of a collection, named by its owners before and after it. */
 interface Change {
   readonly collection: string;
@@ -129,24 +135,47 @@ export class LocalDocuments implements DocumentStore {
     onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe {
-    // The matches are read once; after that only the documents named by writes are read again (all of
-    // them when a write names none). One read at a time: what is written during a read is read after it.
-    const current = new Map<string, StoredDocument>();
+    // The matches are read once, in pages; after that only the documents named by writes are read
+    // again (all of them when a write names none). One read at a time: what is written during a read
+    // is read after it.
+    let current = new Map<string, StoredDocument>();
     const written = new Set<string>();
     let loaded = false;
     let readAll = true;
     let reading = false;
+
+    const mayRead = () => {
+      if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
+    };
+
+    /** Makes `current` every match and gives how the matches differ from what it held. */
+    const readEveryMatch = async (): Promise<DocumentChange[]> => {
+      const before = current;
+      current = new Map();
+      const changes: DocumentChange[] = [];
+      for await (const page of this.pagesOfMatches(collection, value, mayRead)) {
+        for (const document of page) {
+          current.set(document.id, document);
+          const old = before.get(document.id);
+          before.delete(document.id);
+          if (old === undefined) changes.push({ type: 'added', document });
+          else if (!sameFields(old.data, document.data)) changes.push({ type: 'modified', document });
+        }
+      }
+      for (const document of before.values()) changes.push({ type: 'removed', document });
+      return changes;
+    };
 
     const readWritten = async (): Promise<DocumentChange[]> => {
       const ids = [...written];
       written.clear();
       if (readAll) {
         readAll = false;
-        const documents = await this.queryOnce(collection, field, value);
+        const changes = await readEveryMatch();
         loaded = true;
-        return replaceAll(current, documents);
+        return changes;
       }
-      if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
+      mayRead();
       const transaction = this.database.transaction('documents', 'readonly');
       const records = await Promise.all(ids.map((id) => transaction.store.get([collection, id])));
       return ids.flatMap((id, index): DocumentChange[] => {
@@ -200,6 +229,22 @@ export class LocalDocuments implements DocumentStore {
     };
   }
 
+  /**
+   * The documents of the collection whose owner is `userId`, a page per read, each read in a task of
+   * its own; `mayRead` is asked before each.
+   */
+  private async *pagesOfMatches(collection: string, userId: string, mayRead: () => void): AsyncGenerator<StoredDocument[]> {
+    // Ids are text, and an array sorts after any text: [collection, userId, []] is above every match.
+    let range = IDBKeyRange.bound([collection, userId], [collection, userId, []]);
+    for (;;) {
+      mayRead();
+      const records = await this.database.getAllFromIndex('documents', 'byUserIdAndId', range, DOCUMENTS_PER_PAGE);
+      yield records.map(toStoredDocument);
+      if (records.length < DOCUMENTS_PER_PAGE) return;
+      range = IDBKeyRange.bound([collection, userId, records.at(-1)!.id], [collection, userId, []], true);
+    }
+  }
+
   /** Stops listening to other tabs; live queries deliver nothing more. */
   close(): void {
     this.queries.clear();
@@ -243,22 +288,6 @@ export class LocalDocuments implements DocumentStore {
       throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
     }
   }
-}
-
-/** Makes `current` the given matches and gives how they differ from what it held. */
-function replaceAll(current: Map<string, StoredDocument>, documents: readonly StoredDocument[]): DocumentChange[] {
-  const changes: DocumentChange[] = [];
-  const before = new Map(current);
-  current.clear();
-  for (const document of documents) {
-    current.set(document.id, document);
-    const old = before.get(document.id);
-    before.delete(document.id);
-    if (old === undefined) changes.push({ type: 'added', document });
-    else if (!sameFields(old.data, document.data)) changes.push({ type: 'modified', document });
-  }
-  for (const document of before.values()) changes.push({ type: 'removed', document });
-  return changes;
 }
 
 function sameFields(a: FieldMap, b: FieldMap): boolean {

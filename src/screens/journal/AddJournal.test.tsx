@@ -61,7 +61,10 @@ describe('AddJournal', () => {
     const upload = fake.holdNext('files.upload');
 
     await press('Add Entry');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(fake.calls('files.upload')).toHaveLength(1));
+    // The upload ends at a later moment than the press, so a date taken at the press shows.
+    const pressedBy = Temporal.Now.instant().epochMilliseconds;
+    await waitFor(() => expect(Temporal.Now.instant().epochMilliseconds).toBeGreaterThan(pressedBy));
     const uploadFinished = Temporal.Now.instant();
     upload.release();
 
@@ -90,6 +93,20 @@ describe('AddJournal', () => {
     await waitFor(async () => expect(await storedCount()).toBe(1));
     expect(await onlyEntry(fake)).toMatchObject({ mood: null, mediaUrl: null, isPasswordProtected: false });
     expect(await fake.uploadedPaths()).toEqual([]);
+  });
+
+  it('saves an untouched date after the device clock moved back, dated at the submission', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2024-06-15T12:00:00Z'));
+      await writeEntry('Clock moved', 'Back an hour.');
+      vi.setSystemTime(new Date('2024-06-15T11:00:00Z'));
+      await press('Add Entry');
+      await waitFor(async () => expect(await storedCount()).toBe(1));
+      expect(((await onlyEntry(fake)).date as StoredTimestamp).seconds).toBe(Date.parse('2024-06-15T11:00:00Z') / 1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the earlier photo when the picker is cancelled', async () => {
@@ -124,12 +141,12 @@ describe('AddJournal', () => {
       await press('Add Entry');
 
       await waitFor(() => expect(fake.calls(step)).toHaveLength(1));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      // The message comes once the failed press has ended.
+      await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: offline'));
       expect(await storedCount()).toBe(0);
       expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual(['Kept', 'all of it']);
       expect(screen.getByRole('button', { pressed: true }).textContent).toBe('😊');
       expect(screen.getByAltText('Picked photo')).toBeTruthy();
-      await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: offline'));
 
       await press('Add Entry');
       await waitFor(async () => expect(await storedCount()).toBe(1));

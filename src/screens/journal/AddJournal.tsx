@@ -8,19 +8,22 @@ import { localNow } from '@/platform/clock';
 import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
-import { emptyForm, JournalForm, type JournalFormValues } from './JournalForm';
+import { useEntryDraft } from './entryDraft';
+import { emptyForm, JournalForm } from './JournalForm';
 import { useSealingKey } from './useSealingKey';
 
 export function AddJournal() {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const journal = useJournalStore();
   // The form opens dated now; left as it is, the entry is dated at its submission.
   const [openedAt] = useState(localNow);
-  const [values, setValues] = useState<JournalFormValues>(() => emptyForm(openedAt));
+  const { values, setValues, draft } = useEntryDraft({ kind: 'new' }, () => emptyForm(openedAt));
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
@@ -40,7 +43,7 @@ export function AddJournal() {
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
     // A locked entry is sealed before anything of it is written.
     const sealing = values.isPasswordProtected ? await sealingKey() : null;
-    await dataService.addEntry(
+    const added = await dataService.addEntry(
       () =>
         new JournalEntry({
           id: '',
@@ -55,6 +58,8 @@ export function AddJournal() {
       photo,
       sealing,
     );
+    // The list shows it now rather than when the live query brings it back.
+    journal?.showWritten(null, added);
     // Closed meanwhile: the entry is stored, nothing more to show.
     if (!mounted.current) return;
     setValues((last) => ({ ...last, title: '', content: '', mood: undefined, pickedImage: null }));
@@ -71,6 +76,7 @@ export function AddJournal() {
         uploadNeedsNetwork={dataService.uploadsNeedNetwork}
         onChange={(change) => setValues((last) => ({ ...last, ...change }))}
         onSubmit={_addEntry}
+        draft={draft}
       />
       {dialog}
     </>

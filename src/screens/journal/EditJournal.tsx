@@ -6,11 +6,13 @@ import { PICTURE_TYPES } from '@/domain/storedLimits';
 import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService, type OpenedEntry } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
-import { JournalForm, type JournalFormValues } from './JournalForm';
+import { useEntryDraft } from './entryDraft';
+import { JournalForm } from './JournalForm';
 import { useSealingKey } from './useSealingKey';
 
 /** `entry` as stored; `opened`, for a sealed one, as the viewer opened it. */
@@ -19,8 +21,9 @@ export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; op
   const [dataService] = useState(() => new FirestoreService(backend));
   const entry = opened?.entry ?? stored;
   const { sealingKey, dialog } = useSealingKey(stored.userId);
+  const journal = useJournalStore();
   // Filled from the entry; the preview only ever shows a photo picked here.
-  const [values, setValues] = useState<JournalFormValues>(() => ({
+  const { values, setValues, draft } = useEntryDraft({ kind: 'edit', entryId: entry.id }, () => ({
     title: entry.title,
     content: entry.content,
     date: entry.date,
@@ -38,7 +41,7 @@ export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; op
     // On a failure the form says what failed and stays open with everything typed, so the text can still be copied out.
     // A locked entry is sealed anew with the session's key, an unlocked one written in the clear.
     const sealing = values.isPasswordProtected ? await sealingKey() : null;
-    await dataService.updateEntry(
+    const written = await dataService.updateEntry(
       opened ?? { stored, entry: stored, photo: null },
       new JournalEntry({
         id: entry.id,
@@ -54,6 +57,7 @@ export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; op
       photo,
       sealing,
     );
+    journal?.showWritten(stored, written);
     if (!mounted.current) return;
     navigator.pop();
     showSnackBar('Journal entry updated');
@@ -70,6 +74,7 @@ export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; op
         uploadNeedsNetwork={dataService.uploadsNeedNetwork}
         onChange={(change) => setValues((last) => ({ ...last, ...change }))}
         onSubmit={_updateEntry}
+        draft={draft}
       />
       {dialog}
     </>

@@ -123,6 +123,8 @@ describe('JournalEntryPage', () => {
     expect(await screen.findByText('2024-03-07')).toBeTruthy();
     await waitFor(() => expect(isOpen('Enter Password')).toBe(false));
     expect(isDisabled('Edit entry')).toBe(false);
+    // The refusal is no longer true once the entry is revealed.
+    expect(snackBarMessage()).toBeUndefined();
   });
 
   it('on a device without a lock password says so in the dialog instead of refusing every try', async () => {

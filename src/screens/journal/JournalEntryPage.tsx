@@ -1,5 +1,5 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
-import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
@@ -11,21 +11,25 @@ import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import { EntrySealer } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type OpenedEntry } from '@/services/FirestoreService';
+import { useJournalStore } from '@/services/journalStoreContext';
 import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
-import { useSnackBar } from '@/ui/snackBar';
+import { useSnackBar, useWithdrawSnackBar } from '@/ui/snackBar';
 
 import './JournalEntryPage.css';
 
 export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this device. Set one in your profile.';
 
+const WRONG_PASSWORD = 'Incorrect Password!';
+
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
+  const journal = useJournalStore();
   const [passwordStore] = useState(() => new PasswordService(entry.userId));
   const [revealed, setRevealed] = useState(false);
   // A sealed entry as its password opened it; its photo's object URL lives as long as the page.
@@ -39,6 +43,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [lockoutSecondsLeft, startLockout] = useCountdown();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
+  const withdrawSnackBar = useWithdrawSnackBar();
   const mounted = useMountedRef();
   // A second press of "Delete" while the delete runs does nothing.
   const deleting = useRef(false);
@@ -126,11 +131,12 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       setNoLockPassword(outcome.kind === 'unset');
       if (outcome.kind === 'unset') return false;
       if (outcome.kind === 'right') {
+        withdrawSnackBar(WRONG_PASSWORD);
         setRevealed(true);
         passwordPrompt.close();
         return true;
       }
-      if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
+      if (outcome.kind === 'wrong') showSnackBar(WRONG_PASSWORD);
       startLockout(outcome.lockedForMs);
     } catch (failure) {
       // Damaged sealed bytes are said and left as they are; a failed read ends this press, the dialog open.
@@ -171,6 +177,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     deleting.current = true;
     try {
       await dataService.deleteJournalEntry(entry.id);
+      journal?.showDeleted(entry.id);
       if (!mounted.current) return;
       setDeleteDialogOpen(false);
       navigator.pop();
@@ -188,7 +195,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   return (
     <>
       <PushedPageHeader
-        title={entry.title}
+        title={<span className="journal-entry-title">{entry.title}</span>}
         actions={
           <>
             <IonButton aria-label="Edit entry" disabled={!revealed} onClick={_editEntry}>
@@ -256,12 +263,31 @@ function RevealedEntry({ entry, photoAddress }: { entry: JournalEntry; photoAddr
   );
 }
 
-/** The photo, as wide as the page and 250 high, cropped to cover; blank when it cannot load. */
+/**
+ * The photo, as wide as the page and 250 high, cropped to cover; blank when it cannot load. A tap shows
+ * it whole on a dark full-screen view (the platform's pinch zoom applies there); a tap or back closes it.
+ */
 function EntryPhoto({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
+  const [whole, setWhole] = useState(false);
   return (
     <div className="journal-entry-photo">
-      {!failed && <img src={address} alt="Entry photo" onError={() => setFailed(true)} />}
+      {!failed && (
+        <>
+          <img src={address} alt="Entry photo" onError={() => setFailed(true)} />
+          <button
+            type="button"
+            className="journal-entry-photo-open"
+            aria-label="Show whole photo"
+            onClick={() => setWhole(true)}
+          />
+        </>
+      )}
+      <IonModal className="journal-photo-viewer" aria-label="Whole photo" isOpen={whole} onDidDismiss={() => setWhole(false)}>
+        <button type="button" className="journal-photo-close" aria-label="Close photo" onClick={() => setWhole(false)}>
+          <img src={address} alt="" />
+        </button>
+      </IonModal>
     </div>
   );
 }

@@ -79,6 +79,22 @@ describe.each(PAGES)('$name validators', ({ push, submit }) => {
     expect(stored[0]!.title).toBe(STORED.title);
   });
 
+  it('take each message away as soon as its field is valid, and keep the others', async () => {
+    await openPage(push);
+    await fillIn('', '');
+    await press(submit);
+    const shown = () => screen.queryAllByText(/^Please enter/).map((message) => message.textContent);
+    await waitFor(() => expect(shown()).toEqual(['Please enter a title', 'Please enter content']));
+
+    await userEvent.type(screen.getByLabelText('Title'), 'T');
+    await waitFor(() => expect(shown()).toEqual(['Please enter content']));
+    await userEvent.type(screen.getByLabelText('Content'), 'x');
+    await waitFor(() => expect(shown()).toEqual([]));
+    // Emptied again, a field is checked again only at the next submission.
+    await userEvent.clear(screen.getByLabelText('Title'));
+    expect(shown()).toEqual([]);
+  });
+
   it('passes a title of spaces and stores it as typed', async () => {
     await openPage(push);
     await fillIn('   ', ' text ');
@@ -197,5 +213,32 @@ describe.each(PAGES)('$name with a photo and no connection', ({ push, submit }) 
 
     expect(notice()).toBeNull();
     await waitFor(async () => expect(await fake.uploadedPaths()).toHaveLength(1));
+  });
+});
+
+describe('the content field near its stored limit', () => {
+  /** Puts the text into the content field at once, as a paste does. */
+  async function pasteContent(length: number) {
+    // The text box carries the name once Ionic has moved it from its element onto the native field.
+    const field = await screen.findByRole('textbox', { name: 'Content' });
+    await act(async () => fireEvent.input(field, { target: { value: 'c'.repeat(length) } }));
+  }
+
+  it.each([
+    { length: 199_000, counter: null },
+    { length: 199_001, counter: '999 characters left' },
+    { length: 199_500, counter: '500 characters left' },
+    { length: 200_000, counter: '0 characters left' },
+  ])('at $length characters shows $counter', async ({ length, counter }) => {
+    await openPage(PAGES[0].push);
+    await pasteContent(length);
+    if (counter === null) expect(screen.queryByText(/characters left$/)).toBeNull();
+    else expect(await screen.findByText(counter)).toBeInTheDocument();
+  });
+
+  it('stops the title at 1,000 characters and the content at 200,000', async () => {
+    await openPage(PAGES[0].push);
+    expect(await screen.findByRole('textbox', { name: 'Title' })).toHaveAttribute('maxlength', '1000');
+    expect(await screen.findByRole('textbox', { name: 'Content' })).toHaveAttribute('maxlength', '200000');
   });
 });

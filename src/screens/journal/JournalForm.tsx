@@ -20,6 +20,16 @@ import { useSnackBar } from '@/ui/snackBar';
 
 import './JournalForm.css';
 
+/** The word shown under each mood's emoji; the button itself is named by the emoji. */
+const MOOD_WORDS: Readonly<Record<string, string>> = {
+  '😊': 'Happy',
+  '🤗': 'Loving',
+  '😐': 'Neutral',
+  '😔': 'Sad',
+  '😟': 'Worried',
+  '😠': 'Angry',
+};
+
 /** The content field counts down once this few characters are left. */
 const COUNTDOWN_FROM = 1_000;
 
@@ -66,10 +76,25 @@ export interface JournalFormProps {
   readonly onChange: (change: Partial<JournalFormValues>) => void;
   /** Runs once the validators pass; a failure ends it with a message and leaves the form as it is. */
   readonly onSubmit: () => Promise<void>;
+  readonly draft: FormDraft;
+}
+
+/** The draft the device keeps of the form (see `useEntryDraft`). */
+export interface FormDraft {
+  /** The form as it opens, before any draft: what counts as unchanged. */
+  readonly pristine: JournalFormValues;
+  /** Whether the form opened with a draft kept from before. */
+  readonly restored: boolean;
+  /** Keeps the values as they are now (or drops the draft when nothing is left to keep). */
+  keep(values: JournalFormValues): void;
+  /** Drops the draft; the form goes on. */
+  drop(): void;
+  /** Drops the draft for good: the entry was saved or its changes discarded. */
+  finish(): void;
 }
 
 /** Whether anything was typed, picked or chosen since the form opened. */
-function hasChanges(initial: JournalFormValues, values: JournalFormValues): boolean {
+export function hasChanges(initial: JournalFormValues, values: JournalFormValues): boolean {
   return (
     initial.title !== values.title ||
     initial.content !== values.content ||
@@ -80,19 +105,52 @@ function hasChanges(initial: JournalFormValues, values: JournalFormValues): bool
   );
 }
 
-export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwork, onChange, onSubmit }: JournalFormProps) {
+export function JournalForm({
+  appBarTitle,
+  submitLabel,
+  values,
+  uploadNeedsNetwork,
+  onChange,
+  onSubmit,
+  draft,
+}: JournalFormProps) {
   const navigator = useNavigator();
   const [messages, setMessages] = useState<ValidationMessages>(NO_MESSAGES);
   const online = useOnline();
   // The entry waits for its photo: it is not stored without it, and nothing typed or picked is lost.
   const waitingForNetwork = uploadNeedsNetwork && values.pickedImage !== null && !online;
-  // Leaving with changes asks first; without changes it leaves at once.
-  const [initial] = useState(values);
-  const [askingToDiscard, setAskingToDiscard] = useState(false);
-  const changed = hasChanges(initial, values);
-  const askToDiscard = useCallback(() => setAskingToDiscard(true), []);
-  const discard = useLatestCallback(() => navigator.pop());
-  useBackAction(changed ? askToDiscard : null);
+  // Leaving with changes asks first; without changes it leaves at once. A back pressed in the same
+  // instant as a keystroke, before the form has redrawn, sees the keystroke: the fields write `latest`
+  // as they change.
+  const initial = draft.pristine;
+  const latest = useRef(values);
+  useEffect(() => {
+    latest.current = values;
+    draft.keep(values);
+  }, [values, draft]);
+  const [showRestored, setShowRestored] = useState(draft.restored);
+  const change = (edit: Partial<JournalFormValues>) => {
+    latest.current = { ...latest.current, ...edit };
+    onChange(edit);
+    // A message shown under a field goes as soon as the field is valid (and comes back only on submit).
+    setMessages((shown) => ({
+      title: shown.title !== null && edit.title !== undefined ? validateTitle(edit.title) : shown.title,
+      content: shown.content !== null && edit.content !== undefined ? validateContent(edit.content) : shown.content,
+      date: shown.date !== null && edit.date !== undefined ? validateEntryDate(edit.date, localNow()) : shown.date,
+    }));
+  };
+  // The question is open (or closing) while `open`; a back pressed while it closes asks again, in a
+  // question of its own (`serial`), once the closing one is gone.
+  const [asking, setAsking] = useState({ open: false, again: false, serial: 0 });
+  const discard = useLatestCallback(() => {
+    draft.finish();
+    navigator.pop();
+  });
+  const leave = useCallback(() => {
+    if (!hasChanges(initial, latest.current)) navigator.pop();
+    else setAsking((last) => ({ ...last, open: true, again: last.open }));
+  }, [initial, navigator]);
+  useBackAction(leave);
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
   const showSnackBar = useSnackBar();
@@ -104,7 +162,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
       if (file === null) return;
       // Only a raster picture can be stored; anything else (an SVG or a page) could run script. The
       // type is the one its bytes show: a gallery file without extension reports none.
-      if (isPictureType((await pickedImageType(file)) ?? undefined)) onChange({ pickedImage: file });
+      if (isPictureType((await pickedImageType(file)) ?? undefined)) change({ pickedImage: file });
       else showSnackBar(NOT_A_PICTURE);
     } catch (failure) {
       // A failed pick leaves the form as it was.
@@ -117,13 +175,15 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
     const checked = {
       title: validateTitle(values.title),
       content: validateContent(values.content),
-      date: validateEntryDate(values.date, localNow()),
+      // A date left as the form opened with is the entry's own (or the moment of submission): only a picked one is checked.
+      date: values.date === initial.date ? null : validateEntryDate(values.date, localNow()),
     };
     setMessages(checked);
     if (checked.title !== null || checked.content !== null || checked.date !== null || waitingForNetwork) return;
     submitting.current = true;
     try {
       await onSubmit();
+      draft.finish();
     } catch (failure) {
       // The submission ends at the failed step; everything typed and picked stays for another try.
       showSnackBar(submitFailureMessage(failure));
@@ -134,28 +194,44 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
 
   return (
     <>
-      <PushedPageHeader title={appBarTitle} onBack={changed ? askToDiscard : undefined} />
+      <PushedPageHeader title={appBarTitle} onBack={leave} />
       <IonContent>
         <div className="journal-form">
+          {showRestored && (
+            <div className="journal-form-restored" role="status">
+              <p>Draft restored</p>
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  draft.drop();
+                  setShowRestored(false);
+                  change(initial);
+                }}
+              >
+                Discard draft
+              </IonButton>
+            </div>
+          )}
           <IonInput
             label="Title"
             labelPlacement="floating"
             fill="outline"
             maxlength={MAX_TITLE_LENGTH}
             value={values.title}
-            onIonInput={(event) => onChange({ title: event.detail.value ?? '' })}
+            onIonInput={(event) => change({ title: event.detail.value ?? '' })}
             {...invalidWith(messages.title)}
           />
           <div className="journal-form-text-row">
             <IonTextarea
               aria-label="Content"
+              placeholder="What happened today?"
               rows={15}
               fill="outline"
               maxlength={MAX_CONTENT_LENGTH}
               counter={values.content.length > MAX_CONTENT_LENGTH - COUNTDOWN_FROM}
               counterFormatter={(length, maxLength) => `${maxLength - length} characters left`}
               value={values.content}
-              onIonInput={(event) => onChange({ content: event.detail.value ?? '' })}
+              onIonInput={(event) => change({ content: event.detail.value ?? '' })}
               {...invalidWith(messages.content)}
             />
             <IonButton fill="clear" aria-label="Pick photo" onClick={() => void _pickImage()}>
@@ -171,21 +247,23 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             // The picker offers nothing later than the moment it was drawn; submitting checks again.
             max={pickerValue(localNow())}
             value={values.date === null ? '' : pickerValue(values.date)}
-            onIonInput={(event) => onChange({ date: fromPickerValue(event.detail.value ?? '') })}
+            onIonInput={(event) => change({ date: fromPickerValue(event.detail.value ?? '') })}
             {...invalidWith(messages.date)}
           />
           <p>How are you feeling today?</p>
           <div className="journal-form-moods">
             {MOODS.map((mood) => (
-              <button
-                key={mood}
-                type="button"
-                className={mood === values.mood ? 'selected' : undefined}
-                aria-pressed={mood === values.mood}
-                onClick={() => onChange({ mood })}
-              >
-                {mood}
-              </button>
+              <div key={mood} className="journal-form-mood">
+                <button
+                  type="button"
+                  className={mood === values.mood ? 'selected' : undefined}
+                  aria-pressed={mood === values.mood}
+                  onClick={() => change({ mood })}
+                >
+                  {mood}
+                </button>
+                <span>{MOOD_WORDS[mood]}</span>
+              </div>
             ))}
           </div>
           <IonToggle
@@ -193,7 +271,7 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
             // A locked entry opens only with the device's lock password: say so before one is saved without it.
             helperText={values.isPasswordProtected && lockPasswordSet === false ? NO_LOCK_PASSWORD_HINT : undefined}
             checked={values.isPasswordProtected}
-            onIonChange={(event) => onChange({ isPasswordProtected: event.detail.checked })}
+            onIonChange={(event) => change({ isPasswordProtected: event.detail.checked })}
           >
             Password Protect Entry
           </IonToggle>
@@ -209,13 +287,16 @@ export function JournalForm({ appBarTitle, submitLabel, values, uploadNeedsNetwo
         </div>
       </IonContent>
       <IonAlert
-        isOpen={askingToDiscard}
+        key={asking.serial}
+        isOpen={asking.open}
         header="Discard changes?"
         buttons={[
           { text: 'Keep editing', role: 'cancel' },
           { text: 'Discard', role: 'destructive', handler: discard },
         ]}
-        onDidDismiss={() => setAskingToDiscard(false)}
+        onDidDismiss={() =>
+          setAsking((last) => (last.again ? { open: true, again: false, serial: last.serial + 1 } : { ...last, open: false }))
+        }
       />
     </>
   );

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { MAX_BATCH_WRITES } from '@/backend/backend';
 import { openLocalBackend } from '@/backend/local/localBackend';
 import { JournalEntry } from '@/domain/models';
 import { deviceTimeZone, Temporal } from '@/platform/clock';
@@ -41,8 +42,11 @@ function entry(title: string, isoDate: string, fields: Partial<JournalEntry> = {
 
 /** Stores the entries one by one: the store is quicker at that than at many writes at once. */
 async function store(...entries: JournalEntry[]) {
-  for (const [index, each] of entries.entries())
-    await fake.backend.documents.set('journal_entries', `doc-${index}`, each.toMap());
+  for (let start = 0; start < entries.length; start += MAX_BATCH_WRITES)
+    await fake.backend.documents.addAll(
+      'journal_entries',
+      entries.slice(start, start + MAX_BATCH_WRITES).map((each) => each.toMap()),
+    );
 }
 
 /** An entry of another account, written from a client of its own on the same store. */

@@ -1,11 +1,22 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store; the search field above narrows the cards as the person types.
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add, searchOutline } from 'ionicons/icons';
+import { add, closeCircle, searchOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Journal } from '@/domain/Journal';
+import { Journal } from '@/domain/Journal';
 import type { JournalEntry } from '@/domain/models';
 import { excerptOf, foldedForSearch, highlightTitle, queryWords, searchFrom, type SearchOutcome } from '@/domain/search';
 import { describeFailure } from '@/platform/debugLog';
@@ -19,7 +30,6 @@ import { useSnackBarLift } from '@/ui/snackBar';
 import './JournalListPage.css';
 
 const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('No user is signed in.') };
-const NO_ENTRIES: readonly JournalEntry[] = [];
 
 /** Height of one card's row, margins included. */
 const ROW_HEIGHT = 84;
@@ -58,16 +68,26 @@ export function JournalListPage() {
             aria-label="Search entries"
             placeholder="Search entries"
             fill="outline"
-            clearInput
             value={query}
             onIonInput={(event) => setQuery(event.detail.value ?? '')}
           >
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {query !== '' && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="journal-list-clear"
+                aria-label="Clear search"
+                onClick={() => setQuery('')}
+              >
+                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              </IonButton>
+            )}
           </IonInput>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} query={searched} onOpen={onOpen} />
+        <JournalListBody latest={latest} query={searched} onOpen={onOpen} onWriteFirst={() => navigator.push('AddJournal')} />
         <IonFab
           slot="fixed"
           vertical="bottom"
@@ -88,17 +108,22 @@ interface JournalListBodyProps {
   readonly latest: LiveResult<Journal> | null;
   readonly query: string;
   readonly onOpen: (entry: JournalEntry) => void;
+  readonly onWriteFirst: () => void;
 }
 
-function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
-  const entries = latest?.ok ? latest.value.entries : NO_ENTRIES;
+function JournalListBody({ latest, query, onOpen, onWriteFirst }: JournalListBodyProps) {
+  const journal = latest?.ok ? latest.value : Journal.EMPTY;
   const words = useMemo(() => queryWords(query), [query]);
+  const searching = words.length > 0;
   // Typing on narrows the last results, so only the first keystroke looks through every entry.
   const [lastSearch, setLastSearch] = useState<SearchOutcome | null>(null);
-  const search =
-    lastSearch?.entries === entries && lastSearch.words === words ? lastSearch : searchFrom(lastSearch, entries, words);
-  if (search !== lastSearch) setLastSearch(search);
-  useFoldedAhead(entries);
+  const search = !searching
+    ? null
+    : lastSearch?.entries === journal.entries && lastSearch.words === words
+      ? lastSearch
+      : searchFrom(lastSearch, journal.entries, words);
+  if (search !== null && search !== lastSearch) setLastSearch(search);
+  useFoldedAhead(journal);
 
   if (latest === null) {
     return (
@@ -108,37 +133,54 @@ function JournalListBody({ latest, query, onOpen }: JournalListBodyProps) {
     );
   }
   if (!latest.ok) return <div className="ondara-centred">Error: {describeFailure(latest.failure)}</div>;
-  if (latest.value.count === 0) return <div className="ondara-centred">No journal entries yet</div>;
-  if (search.found.length === 0) return <div className="ondara-centred">No entries match</div>;
-  return <JournalCards entries={search.found} words={words} onOpen={onOpen} />;
+  if (latest.value.count === 0)
+    return (
+      <div className="ondara-centred journal-list-empty">
+        <p>No journal entries yet</p>
+        <IonButton onClick={onWriteFirst}>Write your first entry</IonButton>
+      </div>
+    );
+  if (search?.found.length === 0) return <div className="ondara-centred">No entries match</div>;
+  return <JournalCards rows={search === null ? journal : foundRows(search.found)} words={words} onOpen={onOpen} />;
 }
 
 /** Prepares the entries for searching while the page is idle, so the first keystroke need not. */
-function useFoldedAhead(entries: readonly JournalEntry[]) {
+function useFoldedAhead(journal: Journal) {
   useEffect(() => {
     let next = 0;
     return runWhenIdle(() => {
-      const end = Math.min(next + FOLDED_PER_IDLE_MOMENT, entries.length);
-      for (; next < end; next += 1) foldedForSearch(entries[next]!);
-      return next < entries.length;
+      const end = Math.min(next + FOLDED_PER_IDLE_MOMENT, journal.count);
+      for (const entry of journal.entriesBetween(next, end)) foldedForSearch(entry);
+      next = end;
+      return next < journal.count;
     });
-  }, [entries]);
+  }, [journal]);
+}
+
+/** The list's rows: the whole journal, or what a search found. */
+interface Rows {
+  readonly count: number;
+  entriesBetween(start: number, end: number): readonly JournalEntry[];
+}
+
+function foundRows(found: readonly JournalEntry[]): Rows {
+  return { count: found.length, entriesBetween: (start, end) => found.slice(start, end) };
 }
 
 interface JournalCardsProps {
-  /** Newest first; equal dates in no particular order. */
-  readonly entries: readonly JournalEntry[];
+  /** Newest first. */
+  readonly rows: Rows;
   /** The searched words, folded; none when not searching. */
   readonly words: readonly string[];
   readonly onOpen: (entry: JournalEntry) => void;
 }
 
-function JournalCards({ entries, words, onOpen }: JournalCardsProps) {
+function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with React Compiler, so nothing here is auto-memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: Math.ceil(entries.length / ROWS_PER_BLOCK),
+    count: Math.ceil(rows.count / ROWS_PER_BLOCK),
     getScrollElement: () => scroller.current,
     estimateSize: blockSize,
     overscan: 1,
@@ -156,7 +198,7 @@ function JournalCards({ entries, words, onOpen }: JournalCardsProps) {
       <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((block) => (
           <div key={block.key} className="journal-list-block" style={{ transform: `translateY(${block.start}px)` }}>
-            {entries.slice(block.index * ROWS_PER_BLOCK, (block.index + 1) * ROWS_PER_BLOCK).map((entry) => (
+            {rows.entriesBetween(block.index * ROWS_PER_BLOCK, (block.index + 1) * ROWS_PER_BLOCK).map((entry) => (
               <div key={entry.id} className="journal-list-row">
                 <JournalCard
                   entry={entry}

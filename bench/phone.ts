@@ -1,0 +1,104 @@
+// What every browser benchmark shares: the app built in the benchmark's mode, served on a free port,
+// Chromium on a Pixel 7 viewport with a closed network, the CPU slowed through the DevTools protocol
+// as a mid-range phone's, and waits that give up with a message instead of hanging.
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+/** A phone's CPU against this machine's, as Chromium's DevTools throttling rate. */
+export const PHONE_CPU_SLOWDOWN = 4;
+/** The longest any one step of a benchmark may take before the run stops with its name. */
+export const STEP_TIMEOUT_MS = 120_000;
+
+/**
+ * Builds the app in the benchmark's mode (real password hashes, the seeding hook of e2e/seed.ts), or
+ * the anchor, into the folder.
+ */
+export async function buildApp(which: 'app' | 'anchor', outDir: string): Promise<string> {
+  const configFile = which === 'app' ? join(ROOT, 'vite.config.ts') : join(ROOT, 'bench/anchor/vite.config.ts');
+  await build({ configFile, mode: 'bench', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a build on a free port; unknown paths get index.html, as a single-page app needs. */
+export async function serve(outDir: string): Promise<Served> {
+  const server: Server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = join(outDir, path);
+    const body = await readFile(file.startsWith(outDir) && extname(file) ? file : join(outDir, 'index.html')).catch(() =>
+      readFile(join(outDir, 'index.html')),
+    );
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/html' });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The bench server has no port.');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** A fresh phone: its own storage, a closed network (the quote and anything off this machine fail at once). */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Europe/Berlin' });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return { context, page };
+}
+
+// One DevTools session per page, kept open: a session's emulation ends when it is detached.
+const devtools = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's CPU by the rate (1 for full speed). */
+export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const session = devtools.get(page) ?? (await context.newCDPSession(page));
+  devtools.set(page, session);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Runs one step of a benchmark, and names it in the failure when it throws or takes too long. */
+export async function step<T>(name: string, run: () => Promise<T>, timeoutMs = STEP_TIMEOUT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name}: not done within ${timeoutMs / 1000} s.`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([run(), timedOut]);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message.startsWith(`${name}:`)) throw failure;
+    throw new Error(`${name}: ${failure instanceof Error ? failure.message : String(failure)}`, { cause: failure });
+  } finally {
+    clearTimeout(timer);
+  }
+}
