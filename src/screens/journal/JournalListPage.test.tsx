@@ -127,6 +127,7 @@ describe('JournalListPage', () => {
     await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Tap me'));
   });
 
+  // Storing 10,000 entries in the in-memory database takes most of this test's time on a busy machine.
   it('builds only about a screenful of cards for 10,000 entries', async () => {
     const first = Temporal.ZonedDateTime.from('2000-01-01T12:00:00[UTC]');
     await store(
@@ -137,5 +138,5 @@ describe('JournalListPage', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(cards().length).toBeLessThanOrEqual(30);
     expect(cards()[0]!.querySelector('.journal-card-title')!.textContent).toBe('Day 9999');
-  });
+  }, 60_000);
 });
