@@ -274,6 +274,39 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(await a.documents.queryOnce(ENTRIES, 'userId', ownerUid)).toEqual([]);
       });
 
+      it('updates a batch of documents in one write, and none of it when one is missing or refused', async () => {
+        const { uid: ownerUid } = await signUp(a);
+        const ids = await a.documents.addAll(ENTRIES, [entry(ownerUid, 'First'), entry(ownerUid, 'Second')]);
+        const live = follow(a, ownerUid);
+        await vi.waitFor(() => expect(live.results.at(-1)).toHaveLength(2), WAIT);
+
+        await a.documents.updateAll(
+          ENTRIES,
+          ids.map((id, index) => ({ id, fields: { content: `Changed ${index}` } })),
+        );
+
+        const stored = await a.documents.queryOnce(ENTRIES, 'userId', ownerUid);
+        expect(stored.map((document) => document.data.content).sort()).toEqual(['Changed 0', 'Changed 1']);
+        expect(stored.find((document) => document.id === ids[1])?.data).toMatchObject({ title: 'Second' });
+        await vi.waitFor(() => expect(live.changes.flat().filter((change) => change.type === 'modified')).toHaveLength(2), WAIT);
+        live.stop();
+        const missing = a.documents.newId(ENTRIES);
+        const withMissing = [
+          { id: ids[0]!, fields: { content: 'Kept?' } },
+          { id: missing, fields: { content: 'x' } },
+        ];
+        expect(await failureOf(a.documents.updateAll(ENTRIES, withMissing))).toBeInstanceOf(MissingDocumentFailure);
+        await expectRefusal(
+          a.documents.updateAll(ENTRIES, [
+            { id: ids[0]!, fields: { content: 'Kept?' } },
+            { id: ids[1]!, fields: { userId: 'someone else' } },
+          ]),
+        );
+        const after = await a.documents.queryOnce(ENTRIES, 'userId', ownerUid);
+        expect(after.map((document) => document.data.content).sort()).toEqual(['Changed 0', 'Changed 1']);
+        await a.documents.updateAll(ENTRIES, []);
+      });
+
       it('keeps text, booleans, nulls and timestamps to the microsecond', async () => {
         const uid = await oneUserOnTwoClients();
         const plain = { userId: uid, title: 'Ünïcødé 😊 "quoted"', content: '', mediaUrl: null, isPasswordProtected: true };

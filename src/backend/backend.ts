@@ -80,6 +80,12 @@ export interface AccountService {
   signOut(): Promise<void>;
 }
 
+/** The fields to change of one document, in a batched update. */
+export interface DocumentUpdate {
+  readonly id: string;
+  readonly fields: FieldMap;
+}
+
 /** The most documents one batched write takes: the hosted store's limit. */
 export const MAX_BATCH_WRITES = 500;
 
@@ -98,6 +104,11 @@ export interface DocumentStore {
   set(collection: string, id: string, fields: FieldMap): Promise<void>;
   /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */
   update(collection: string, id: string, fields: FieldMap): Promise<void>;
+  /**
+   * Changes up to MAX_BATCH_WRITES existing documents in one write, all or none: a refused or missing
+   * document fails the whole batch (MissingDocumentFailure when one does not exist).
+   */
+  updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** The documents whose field equals the value, in no particular order. */

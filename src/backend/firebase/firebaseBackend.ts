@@ -188,6 +188,17 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         await written(created[0]!, batch.commit());
         return created.map((document) => document.id);
       }),
+    updateAll: (name, updates) =>
+      backendCall(async () => {
+        if (updates.length > MAX_BATCH_WRITES) {
+          throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${updates.length}.`);
+        }
+        if (updates.length === 0) return;
+        const batch = writeBatch(firestore());
+        const documents = updates.map(({ id }) => doc(firestore(), name, id));
+        documents.forEach((document, index) => batch.update(document, toFirestore(updates[index]!.fields)));
+        await written(documents[0]!, batch.commit());
+      }),
     set: (name, id, fields) =>
       backendCall(() => written(doc(firestore(), name, id), setDoc(doc(firestore(), name, id), toFirestore(fields)))),
     update: (name, id, fields) =>

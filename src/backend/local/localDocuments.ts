@@ -9,6 +9,7 @@ import {
   type DocumentChange,
   type DocumentSnapshot,
   type DocumentStore,
+  type DocumentUpdate,
   type StoredDocument,
   type Unsubscribe,
 } from '@/backend/backend';
@@ -106,6 +107,36 @@ export class LocalDocuments implements DocumentStore {
       this.check('update', collection, id, stored, written);
       return written;
     });
+  }
+
+  async updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<void> {
+    if (updates.length > MAX_BATCH_WRITES) {
+      throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${updates.length}.`);
+    }
+    if (updates.length === 0) return;
+    const transaction = this.database.transaction('documents', 'readwrite');
+    const written: DocumentRecord[] = [];
+    try {
+      for (const { id, fields } of updates) {
+        const stored = (await transaction.store.get([collection, id]))?.fields;
+        if (stored === undefined) {
+          this.check('get', collection, id, stored);
+          throw new MissingDocumentFailure(`No document to update: ${collection}/${id}`);
+        }
+        const record = { collection, id, fields: { ...stored, ...encodeFields(fields) } };
+        this.check('update', collection, id, stored, record.fields);
+        written.push(record);
+        await transaction.store.put(record);
+      }
+    } catch (failure) {
+      // Nothing of the batch is kept.
+      transaction.abort();
+      await transaction.done.catch(() => {});
+      throw failure;
+    }
+    await transaction.done;
+    const userIds = [...new Set(written.map((record) => record.fields.userId).filter(isText))];
+    this.announce({ collection, ids: written.map((record) => record.id), userIds });
   }
 
   async delete(collection: string, id: string): Promise<void> {
