@@ -1,13 +1,17 @@
 // A locked entry is sealed wherever the browser keeps it, and opens only with its account's lock password.
 import { expect, test, type Page } from '@playwright/test';
 
+import type { Backend } from '@/backend/backend';
+
 import {
   addJournalEntry,
   appBarTitle,
   BLUE_PNG,
+  confirmProfileEdit,
   entryPasswordDialog,
   newUser,
   openProfileEditor,
+  seedJournalEntry,
   setJournalLockPassword,
   signIn,
   startSignedUp,
@@ -120,4 +124,92 @@ test("two accounts on one device: one's lock password never opens the other's en
   await entryPasswordDialog(page).getByLabel('Password').fill('alice-lock');
   await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Only Alice reads this.')).toBeVisible();
+});
+
+/** The signed-in account's stored entry of that title, as the backend holds it. */
+function storedEntry(page: Page, title: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(async (title) => {
+    const { backend } = (window as unknown as { ondaraSeed: { backend: Backend } }).ondaraSeed;
+    const uid = backend.accounts.currentAccount()!.uid;
+    const documents = await backend.documents.queryOnce('journal_entries', 'userId', uid);
+    return documents.find((document) => document.data.title === title)?.data;
+  }, title);
+}
+
+async function changeLockPassword(page: Page, user: NewUser, lockPassword: string): Promise<void> {
+  await openProfileEditor(page);
+  await page.getByLabel('Journal Lock Password', { exact: true }).fill(lockPassword);
+  await confirmProfileEdit(page, user.password);
+  await expect(page.getByText('Profile updated')).toBeVisible();
+}
+
+test('a password change: the old one no longer opens, the new one does', async ({ page }) => {
+  const user = newUser();
+  await startSignedUp(page, user);
+  await setJournalLockPassword(page, user, 'old-lock');
+  await addJournalEntry(page, {
+    title: 'Before the change',
+    content: 'Words under the old lock.',
+    photo: BLUE_PNG,
+    locked: true,
+  });
+  const before = await storedEntry(page, 'Before the change');
+
+  await changeLockPassword(page, user, 'new-lock');
+  await expect(page.getByText('1 locked entry is sealed with the current lock password.')).toBeVisible();
+  const after = await storedEntry(page, 'Before the change');
+  expect(after?.content).toMatch(/^ondara-sealed:/);
+  expect(after?.content).not.toBe(before?.content);
+  expect(after?.mediaUrl).not.toBe(before?.mediaUrl);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await openLocked(page, 'Before the change', 'old-lock');
+  await expect(page.getByText('Incorrect Password!')).toBeVisible();
+  await expect(page.getByText('This entry is secured')).toBeVisible();
+  await entryPasswordDialog(page).getByLabel('Password').fill('new-lock');
+  await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Words under the old lock.')).toBeVisible();
+  const shown = page.getByRole('img', { name: 'Entry photo' }).filter({ visible: true });
+  await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('an entry stored as typed by an earlier version is sealed once the lock password is typed after sign-in', async ({
+  page,
+}) => {
+  const user = newUser();
+  await startSignedUp(page, user);
+  await setJournalLockPassword(page, user, 'lock-1');
+  await seedJournalEntry(page, { title: 'Written long ago', content: 'Plain words from before.', mood: '😔', locked: true });
+  // An earlier version kept no record of having sealed this account's entries on the device.
+  await page.evaluate(async () => {
+    const { backend } = (window as unknown as { ondaraSeed: { backend: Backend } }).ondaraSeed;
+    const key = `journal_reseal:${backend.accounts.currentAccount()!.uid}`;
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('ondara-secure-storage');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    await new Promise((resolve, reject) => {
+      const removing = database.transaction('values', 'readwrite').objectStore('values').delete(key);
+      removing.onsuccess = resolve;
+      removing.onerror = () => reject(removing.error);
+    });
+    database.close();
+  });
+  await logOut(page);
+  await signIn(page, user);
+  // Only the password's hash is on the device: nothing can be sealed before it is typed.
+  expect(await storedEntry(page, 'Written long ago')).toMatchObject({ content: 'Plain words from before.', mood: '😔' });
+
+  await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+  await openLocked(page, 'Written long ago', 'lock-1');
+  await expect(page.getByText('Plain words from before.')).toBeVisible();
+  await expect
+    .poll(async () => (await storedEntry(page, 'Written long ago'))?.content)
+    .toMatch(/^ondara-sealed:[A-Za-z0-9+/]+=*$/);
+  expect(await storedEntry(page, 'Written long ago')).toMatchObject({ mood: null, isPasswordProtected: true });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await openLocked(page, 'Written long ago', 'lock-1');
+  await expect(page.getByText('Plain words from before.')).toBeVisible();
 });

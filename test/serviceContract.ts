@@ -6,9 +6,10 @@ import { StoredTimestamp } from '@/domain/documentFields';
 import { JournalEntry, UserModel } from '@/domain/models';
 import { DAMAGED_MESSAGE, SEALED_PHOTO_TYPE } from '@/domain/sealedEnvelope';
 import { Temporal } from '@/platform/clock';
-import { newSealingSalt, sealingKey, type SealingKey } from '@/services/EntrySealer';
+import { forgetSealKeys, newSealingSalt, sealingKey, type SealingKey } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type LiveResult, type OpenedEntry } from '@/services/FirestoreService';
 import { JournalStore } from '@/services/JournalStore';
+import { LockedEntryResealer } from '@/services/LockedEntryResealer';
 
 export interface ServiceBackends {
   /** Two independent clients of the same data, as two devices would be. */
@@ -336,8 +337,9 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         const photoUrl = await service.uploadMedia(markedPhoto());
         await service.addJournalEntry(new JournalEntry({ ...lockedEntry(), mediaUrl: photoUrl }));
         await service.addJournalEntry(entry(uid, 'Open', { content: 'Open words' }));
+        const resealer = new LockedEntryResealer(backends.a, uid);
 
-        expect(await service.sealPlainLockedEntries(uid, sealing)).toBe(1);
+        expect(await resealer.reseal(sealing)).toEqual({ resealed: 1, waiting: 0 });
         const entries = await service.getJournalEntriesOnce(uid);
         const sealed = entries.find((stored) => stored.title === 'Sealed')!;
         expect(isSealedEntry(sealed)).toBe(true);
@@ -347,7 +349,34 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         const opened = await service.openSealedEntry(sealed, LOCK_PASSWORD);
         expect(opened.entry).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔' });
         expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
-        expect(await service.sealPlainLockedEntries(uid, sealing)).toBe(0);
+        expect(await resealer.reseal(sealing)).toEqual({ resealed: 0, waiting: 0 });
+        resealer.close();
+      });
+
+      it('re-seals under a new password what a held key opens, and leaves one under a password not held', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const before = await onlyStored();
+        const elsewhere = await sealingKey('typed on another phone', newSealingSalt(), TEST_ROUNDS);
+        await service.addEntry(() => entry(uid, 'From elsewhere', { isPasswordProtected: true }), null, elsewhere);
+        // A new session: only the old password was typed, then the new one was set.
+        forgetSealKeys();
+        await sealingKey(LOCK_PASSWORD, sealing.salt, TEST_ROUNDS);
+        const next = await sealingKey('new lock password', newSealingSalt(), TEST_ROUNDS);
+        const resealer = new LockedEntryResealer(backends.a, uid);
+
+        expect(await resealer.reseal(next)).toEqual({ resealed: 1, waiting: 1 });
+
+        const entries = await service.getJournalEntriesOnce(uid);
+        const resealed = entries.find((stored) => stored.title === 'Sealed')!;
+        await expect(service.openSealedEntry(resealed, LOCK_PASSWORD)).rejects.toThrow('Incorrect Password!');
+        const opened = await service.openSealedEntry(resealed, 'new lock password');
+        expect(opened.entry).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔' });
+        expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
+        expect(await exists(before.mediaUrl!)).toBe(false);
+        const waiting = entries.find((stored) => stored.title === 'From elsewhere')!;
+        expect((await service.openSealedEntry(waiting, 'typed on another phone')).entry.content).toBe('From elsewhere text');
+        expect(resealer.current()).toEqual({ done: 1, total: 1, running: false, waiting: 1 });
+        resealer.close();
       });
 
       it('refuses to write a sealed entry in the clear when no key is given', async () => {

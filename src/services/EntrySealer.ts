@@ -55,21 +55,40 @@ export async function sealingKey(
 
 // The session's derived keys, by a digest of what they were derived from.
 const keys = new Map<string, Promise<SealKey>>();
+// The same keys once derived, by what an envelope names of its key (rounds, salt, key check), so an
+// entry sealed under an earlier lock password can be re-sealed with the key its password gave.
+const heldKeys = new Map<string, SealKey>();
 // The key each account's new seals use in this session, once its lock password was typed.
 const sealingKeys = new Map<string, Promise<SealingKey>>();
+const keyListeners = new Set<() => void>();
 
 /** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
 export function forgetSealKeys(): void {
   keys.clear();
+  heldKeys.clear();
   sealingKeys.clear();
+}
+
+/** Stops sealing new entries with the account's key; keys derived to open entries stay for the session. */
+export function forgetSealingKey(accountId: string): void {
+  sealingKeys.delete(accountId);
 }
 
 /** Keeps the account's key for new seals, also while it is still being derived. */
 export function rememberSealingKey(accountId: string, key: Promise<SealingKey>): void {
   sealingKeys.set(accountId, key);
-  key.catch(() => {
-    if (sealingKeys.get(accountId) === key) sealingKeys.delete(accountId);
-  });
+  key.then(
+    () => keyListeners.forEach((listener) => listener()),
+    () => {
+      if (sealingKeys.get(accountId) === key) sealingKeys.delete(accountId);
+    },
+  );
+}
+
+/** Calls the listener whenever the session gains a key (a lock password typed); gives the unsubscribe. */
+export function onSealKeyLearnt(listener: () => void): () => void {
+  keyListeners.add(listener);
+  return () => keyListeners.delete(listener);
 }
 
 /** The account's key for new seals, when its lock password was typed in this session. */
@@ -81,17 +100,34 @@ async function keyFor(password: string, salt: Uint8Array<ArrayBuffer>, iteration
   const id = await keyId(password, salt, iterations);
   let key = keys.get(id);
   if (key === undefined) {
-    key = deriveSealKey(password, salt, iterations);
-    keys.set(id, key);
-    key.catch(() => keys.delete(id));
+    const derived = deriveSealKey(password, salt, iterations);
+    keys.set(id, derived);
+    derived.then(
+      (sealKey) => {
+        // Not kept when the keys were forgotten while it was derived.
+        if (keys.get(id) !== derived) return;
+        heldKeys.set(heldKeyName(salt, iterations, sealKey.keyCheck), sealKey);
+        keyListeners.forEach((listener) => listener());
+      },
+      () => keys.delete(id),
+    );
+    key = derived;
   }
   return key;
 }
 
+function heldKeyName(salt: Uint8Array, iterations: number, keyCheck: Uint8Array): string {
+  return `${iterations}:${base64(salt)}:${base64(keyCheck)}`;
+}
+
+function base64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
 async function keyId(password: string, salt: Uint8Array, iterations: number): Promise<string> {
-  const text = new TextEncoder().encode(`${iterations}\0${btoa(String.fromCharCode(...salt))}\0${password}`);
+  const text = new TextEncoder().encode(`${iterations}\0${base64(salt)}\0${password}`);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
-  return btoa(String.fromCharCode(...digest));
+  return base64(digest);
 }
 
 export class EntrySealer {
@@ -111,6 +147,15 @@ export class EntrySealer {
     return textFromPayload(await this.open(password, 'text', entryId, envelopeFromText(content)));
   }
 
+  /** The same, with a key this session holds; fails with DamagedEnvelopeFailure. */
+  async openTextWithKey(
+    key: SealKey,
+    entryId: string,
+    content: string,
+  ): Promise<{ readonly text: string; readonly mood: string | undefined }> {
+    return textFromPayload(await this.openWithKey(key, 'text', entryId, envelopeFromText(content)));
+  }
+
   /** A locked entry's photo object: its content type and bytes, sealed. */
   async sealPhoto(sealing: SealingKey, entryId: string, photo: Blob): Promise<Blob> {
     const body = new Uint8Array(await photo.arrayBuffer());
@@ -120,8 +165,28 @@ export class EntrySealer {
 
   /** The photo a sealed photo object holds, with its own content type. */
   async openPhoto(password: string, entryId: string, sealed: Uint8Array): Promise<Blob> {
-    const payload = await this.open(password, 'photo', entryId, readEnvelope(sealed));
-    return new Blob([payload.body], payload.label === undefined ? {} : { type: payload.label });
+    return photoFromPayload(await this.open(password, 'photo', entryId, readEnvelope(sealed)));
+  }
+
+  /** The same, with a key this session holds; fails with DamagedEnvelopeFailure. */
+  async openPhotoWithKey(key: SealKey, entryId: string, sealed: Uint8Array): Promise<Blob> {
+    return photoFromPayload(await this.openWithKey(key, 'photo', entryId, readEnvelope(sealed)));
+  }
+
+  /** Whether the sealed `content` or photo object is sealed under the key; a damaged envelope fails. */
+  static sealedUnder(sealed: string | Uint8Array, sealing: SealingKey): boolean {
+    const envelope = typeof sealed === 'string' ? envelopeFromText(sealed) : readEnvelope(sealed);
+    return (
+      envelope.iterations === sealing.iterations &&
+      sameBytes(envelope.salt, sealing.salt) &&
+      sameBytes(envelope.keyCheck, sealing.key.keyCheck)
+    );
+  }
+
+  /** The key, derived in this session, that the sealed `content` or photo object was sealed under; a damaged envelope fails. */
+  static heldKeyOf(sealed: string | Uint8Array): SealKey | undefined {
+    const envelope = typeof sealed === 'string' ? envelopeFromText(sealed) : readEnvelope(sealed);
+    return heldKeys.get(heldKeyName(envelope.salt, envelope.iterations, envelope.keyCheck));
   }
 
   /** Whether the password is the one the sealed `content` was sealed with; a damaged envelope fails. */
@@ -150,7 +215,10 @@ export class EntrySealer {
   }
 
   private async open(password: string, part: SealedPart, entryId: string, envelope: Envelope): Promise<SealedPayload> {
-    const key = await keyFor(password, envelope.salt, envelope.iterations);
+    return this.openWithKey(await keyFor(password, envelope.salt, envelope.iterations), part, entryId, envelope);
+  }
+
+  private async openWithKey(key: SealKey, part: SealedPart, entryId: string, envelope: Envelope): Promise<SealedPayload> {
     if (!sameBytes(key.keyCheck, envelope.keyCheck)) throw new WrongSealPasswordFailure();
     let plaintext: Uint8Array<ArrayBuffer>;
     try {
@@ -160,4 +228,8 @@ export class EntrySealer {
     }
     return readPayload(plaintext);
   }
+}
+
+function photoFromPayload(payload: SealedPayload): Blob {
+  return new Blob([payload.body], payload.label === undefined ? {} : { type: payload.label });
 }

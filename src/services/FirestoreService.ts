@@ -114,7 +114,7 @@ export class FirestoreService {
     // The picked photo, else the kept one when it has to change between sealed and clear.
     let picture: LocalFile | null = photo;
     if (picture === null && stored.mediaUrl !== undefined && wasSealed !== (seal !== null)) {
-      const kept = wasSealed ? opened.photo : await this.plainPhoto(stored.mediaUrl);
+      const kept = wasSealed ? opened.photo : await this.readPlainPhoto(stored.mediaUrl);
       picture = kept === null ? null : { path: 'photo', data: kept };
     }
     const sealer = new EntrySealer(stored.userId);
@@ -135,25 +135,26 @@ export class FirestoreService {
   }
 
   /**
-   * Seals the account's locked entries that were stored as typed (by earlier versions, or while no
-   * lock password was set) with the key, one by one; gives how many. One that fails stays as it was,
-   * for the next time, and the failure is passed on after the rest.
+   * Writes entries rewritten as a whole (a re-seal), up to MAX_BATCH_WRITES in one batched write: all
+   * or none. Then deletes the photos they no longer show.
    */
-  async sealPlainLockedEntries(userId: string, sealing: SealingKey): Promise<number> {
-    const plain = (await this.getJournalEntriesOnce(userId)).filter(
-      (entry) => entry.isPasswordProtected && !isSealedEntry(entry),
+  async rewriteEntries(rewrites: readonly { readonly stored: JournalEntry; readonly next: JournalEntry }[]): Promise<void> {
+    await this.documents.updateAll(
+      JOURNAL_ENTRIES,
+      rewrites.map(({ stored, next }) => ({ id: stored.id, fields: changedFields(stored, next) })),
     );
-    const failures: unknown[] = [];
-    for (const entry of plain) {
-      await this.updateEntry({ stored: entry, entry, photo: null }, entry, null, sealing).catch((failure: unknown) =>
-        failures.push(failure),
-      );
+    for (const { stored, next } of rewrites) {
+      if (stored.mediaUrl !== undefined && stored.mediaUrl !== next.mediaUrl) await this.discardMedia(stored.mediaUrl);
     }
-    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} locked entries could not be sealed.`);
-    return plain.length;
   }
 
-  private async plainPhoto(address: string): Promise<Blob> {
+  /** The bytes of a photo as stored: sealed ones stay sealed. */
+  readMedia(address: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.files.read(address);
+  }
+
+  /** A photo stored in the clear, typed by its first bytes. */
+  async readPlainPhoto(address: string): Promise<Blob> {
     const bytes = await this.files.read(address);
     return new Blob([bytes], { type: imageType(bytes.subarray(0, 16), '') ?? '' });
   }

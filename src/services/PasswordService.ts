@@ -13,7 +13,7 @@ import {
 import { makeVerifier, matchesVerifier, needsRehash, type PasswordVerifier } from '@/platform/passwordHash';
 import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 
-import { forgetSealKeys, newSealingSalt, rememberSealingKey, sealingKey, type SealingKey } from './EntrySealer';
+import { forgetSealingKey, forgetSealKeys, newSealingSalt, rememberSealingKey, sealingKey, type SealingKey } from './EntrySealer';
 
 const passwordKey = (accountId: string) => `journal_password:${accountId}`;
 // Beside the password, so the count of wrong tries outlives a restart of the app.
@@ -21,6 +21,10 @@ const lockoutKey = (accountId: string) => `journal_password_lockout:${accountId}
 // Each account's salt for the key its new sealed entries use; not secret, kept so that one key
 // derivation per session serves every entry sealed on this device.
 const sealSaltKey = (accountId: string) => `journal_seal_salt:${accountId}`;
+// Whether the account's locked entries may not all be sealed under its current password yet: absent
+// until they were checked once on this device, "pending" from a change of password until a re-seal
+// finished, "done" after. Holds nothing secret.
+const resealKey = (accountId: string) => `journal_reseal:${accountId}`;
 
 /** What became of one typed journal lock password. */
 export type PasswordTry =
@@ -42,11 +46,26 @@ export class PasswordService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Sets the password and forgets earlier wrong tries, and the keys of the one before. */
+  /**
+   * Sets the password and forgets earlier wrong tries. New entries are no longer sealed with the key
+   * of the one before; the keys that open entries stay for this session, for the re-seal that the
+   * change leaves pending (marked before the new password is stored, so an interruption keeps it).
+   */
   async setPassword(password: string): Promise<void> {
-    forgetSealKeys();
+    forgetSealingKey(this.accountId);
+    await this.storage.write(resealKey(this.accountId), 'pending');
     await this.storeVerifier(password);
     await this.storage.write(lockoutKey(this.accountId), lockoutToText(NO_WRONG_TRIES));
+  }
+
+  /** Whether some locked entries may still have to be sealed under the current password. */
+  async resealPending(): Promise<boolean> {
+    return (await this.storage.read(resealKey(this.accountId))) !== 'done';
+  }
+
+  /** Every locked entry is sealed under the current password. */
+  async resealFinished(): Promise<void> {
+    await this.storage.write(resealKey(this.accountId), 'done');
   }
 
   /** Whether the account set a journal lock password on this device (the empty text counts as set). */

@@ -1,46 +1,58 @@
 // The journal store of the signed-in account, handed to the screens by the root: made at sign-in (or
-// when a screen first asks), ended at sign-out, so the journal is read once per session.
+// when a screen first asks), ended at sign-out, so the journal is read once per session. Beside it,
+// the account's re-seal of locked entries, which runs when the session learns a lock password's key.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { AccountService, DocumentStore } from '@/backend/backend';
+import type { Backend } from '@/backend/backend';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 
 import { useBackend } from './backendContext';
 import { forgetSealKeys } from './EntrySealer';
 import { JournalStore, type JournalState } from './JournalStore';
+import { LockedEntryResealer, type ResealProgress } from './LockedEntryResealer';
 
 /** The one store of the session, following the account service. */
 class JournalSession {
   private store: JournalStore | null = null;
+  private resealer: LockedEntryResealer | null = null;
 
-  constructor(
-    private readonly accounts: AccountService,
-    private readonly documents: DocumentStore,
-  ) {}
+  constructor(private readonly backend: Backend) {}
 
   /** The store of the account signed in now, or null when nobody is. */
   current(): JournalStore | null {
-    const account = this.accounts.currentAccount();
+    const account = this.backend.accounts.currentAccount();
     if (this.store?.userId !== account?.uid) {
       // The keys of the account before go with it.
       forgetSealKeys();
-      this.store?.close();
-      this.store = account === null ? null : new JournalStore(this.documents, account.uid);
+      this.close();
+      if (account !== null) {
+        this.store = new JournalStore(this.backend.documents, account.uid);
+        this.resealer = new LockedEntryResealer(this.backend, account.uid);
+      }
     }
     return this.store;
+  }
+
+  /** The re-seal of the account signed in now, or null when nobody is. */
+  currentResealer(): LockedEntryResealer | null {
+    this.current();
+    return this.resealer;
   }
 
   close(): void {
     this.store?.close();
     this.store = null;
+    this.resealer?.close();
+    this.resealer = null;
   }
 }
 
 const JournalSessionContext = createContext<JournalSession | null>(null);
 
 export function JournalStoreProvider({ children }: { children: ReactNode }) {
-  const { accounts, documents } = useBackend();
-  const [session] = useState(() => new JournalSession(accounts, documents));
+  const backend = useBackend();
+  const { accounts } = backend;
+  const [session] = useState(() => new JournalSession(backend));
   // Every report brings the store in line with the account: read from sign-in on, ended at sign-out.
   useEffect(() => {
     const stop = accounts.onSignedInStateChanged(() => session.current());
@@ -58,6 +70,19 @@ export function useJournalStore(): JournalStore | null {
   if (session === null) throw new Error('useJournalStore is used outside a JournalStoreProvider.');
   const [store] = useState(() => session.current());
   return store;
+}
+
+/** The signed-in account's re-seal of locked entries, kept for the screen's life. */
+export function useLockedEntryResealer(): LockedEntryResealer | null {
+  const session = useContext(JournalSessionContext);
+  if (session === null) throw new Error('useLockedEntryResealer is used outside a JournalStoreProvider.');
+  const [resealer] = useState(() => session.currentResealer());
+  return resealer;
+}
+
+/** The re-seal's progress, redrawn as it moves. */
+export function useResealProgress(resealer: LockedEntryResealer | null): ResealProgress | null {
+  return useSyncExternalStore(resealer?.subscribe ?? NO_STORE, resealer?.current ?? NO_STATE);
 }
 
 const NO_STORE = () => () => {};

@@ -247,8 +247,13 @@ describe('JournalEntryPage with a sealed entry', () => {
   it('opens an entry sealed under a password this device does not hold, when that one is typed', async () => {
     const sealed = await storeSealed('Written elsewhere');
     openViewer(sealed);
+    // The device's own password: the entry names another, and the viewer says so.
     await submitPassword('Secret 1');
-    await waitFor(() => expect(snackBarMessage()).toBe('Incorrect Password!'));
+    await waitFor(() =>
+      expect(snackBarMessage()).toBe(
+        'This entry is still sealed with an earlier journal lock password: type that one to open it.',
+      ),
+    );
     await submitPassword('Written elsewhere');
     await waitFor(() => expect(document.querySelector('.journal-entry-content')?.textContent).toBe('We walked\nto the sea.'));
   });

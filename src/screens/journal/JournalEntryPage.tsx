@@ -26,6 +26,9 @@ export const NO_LOCK_PASSWORD_MESSAGE = 'No journal lock password is set on this
 
 const WRONG_PASSWORD = 'Incorrect Password!';
 
+const SEALED_UNDER_EARLIER_PASSWORD =
+  'This entry is still sealed with an earlier journal lock password: type that one to open it.';
+
 export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
@@ -101,7 +104,9 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     if (!(await sealer.opensWith(typedPassword, entry.content))) {
       const outcome = await passwordStore.tryPassword(typedPassword);
       if (!mounted.current) return false;
-      if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
+      // The device's password, but the entry was sealed before it was set and not re-sealed yet.
+      if (outcome.kind === 'right') showSnackBar(SEALED_UNDER_EARLIER_PASSWORD);
+      else if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
       if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
       return false;
     }
@@ -134,6 +139,8 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
         withdrawSnackBar(WRONG_PASSWORD);
         setRevealed(true);
         passwordPrompt.close();
+        // Its key seals what is locked from now on, and the locked entries still stored as typed (this one too).
+        runUnawaited(passwordStore.unlockSealing(typedPassword));
         return true;
       }
       if (outcome.kind === 'wrong') showSnackBar(WRONG_PASSWORD);

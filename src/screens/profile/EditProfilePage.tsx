@@ -11,7 +11,6 @@ import { USERS } from '@/backend/storePaths';
 import { UserModel } from '@/domain/models';
 import { describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
-import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
@@ -39,7 +38,6 @@ export function EditProfilePage() {
   const backend = useBackend();
   const [{ accounts, documents }] = useState(() => backend);
   const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
-  const [entries] = useState(() => new FirestoreService(backend));
   const [name, setName] = useState('');
   const [lockPassword, setLockPassword] = useState('');
   // Belongs to the screen, not to the dialog: it keeps its text from one opening to the next.
@@ -88,10 +86,9 @@ export function EditProfilePage() {
     // An empty field keeps the lock password: a name change must not open every locked entry with "".
     if (lockPassword !== '') {
       await passwordService.setPassword(lockPassword);
-      // Entries locked from now on in this session are sealed with it without asking again, and the
-      // locked ones stored as typed are sealed now; the key is derived meanwhile.
-      const sealing = passwordService.unlockSealing(lockPassword);
-      runUnawaited(sealing.then((key) => entries.sealPlainLockedEntries(account.uid, key)));
+      // Entries locked from now on in this session are sealed with it without asking again; once its
+      // key is derived, the session's re-seal brings the locked ones under it (LockPasswordSection shows how far).
+      runUnawaited(passwordService.unlockSealing(lockPassword));
     }
     await accounts.reload();
     runUnawaited(_fetchUserDetails());
