@@ -4,11 +4,18 @@
 // (PBKDF2-SHA-256, 600,000 rounds); later ones reuse it and cost only AES-GCM. Re-sealing 1,000
 // entries is the work a change of the lock password costs: open each with the old key, seal it with the new.
 // In Node, unthrottled: WebCrypto runs natively, so a 4x slower JavaScript thread changes little of it.
+// The last row re-seals 1,000 stored entries as a password change does, through the local backend on
+// fake-indexeddb (slower than a browser's IndexedDB, so an upper bound), the new key's derivation
+// included, against rewriting the same documents in the same batches without sealing.
 import { test } from 'vitest';
 
+import { openLocalBackend } from '@/backend/local/localBackend';
 import { JournalEntry } from '@/domain/models';
 import { localNow } from '@/platform/clock';
+import { randomId } from '@/platform/randomId';
 import { EntrySealer, forgetSealKeys, newSealingSalt, SEAL_ITERATIONS, sealingKey } from '@/services/EntrySealer';
+import { FirestoreService } from '@/services/FirestoreService';
+import { LockedEntryResealer, RESEAL_BATCH } from '@/services/LockedEntryResealer';
 
 const PASSWORD = 'bench lock password';
 const NEW_PASSWORD = 'bench new lock password';
@@ -66,4 +73,39 @@ test(`re-sealing ${RESEALED} entries under a new lock password`, { timeout: 240_
     }),
     { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
+});
+
+test(`re-sealing ${RESEALED} stored entries on a password change, through the store`, { timeout: 600_000 }, async ({ bench }) => {
+  const backend = await openLocalBackend({ databaseName: `ondara-bench-${randomId()}` });
+  const uid = (await backend.accounts.createAccount(`${randomId().toLowerCase()}@ondara.test`, 'bench login'))!.uid;
+  const service = new FirestoreService(backend);
+  const accountSealer = new EntrySealer(uid);
+  const first = await sealingKey(PASSWORD, newSealingSalt());
+  const stored = await Promise.all(
+    Array.from({ length: RESEALED }, async (_, index) => {
+      const id = service.newEntryId();
+      const content = await accountSealer.sealText(first, id, TEXT, '😊');
+      return new JournalEntry({ id, userId: uid, title: `Day ${index}`, content, date: localNow(), isPasswordProtected: true });
+    }),
+  );
+  for (let start = 0; start < RESEALED; start += 500) await service.addJournalEntries(stored.slice(start, start + 500));
+  const resealer = new LockedEntryResealer(backend, uid);
+  let change = 0;
+  await bench.compare(
+    bench(`anchor: rewrite ${RESEALED} stored entries in batches of ${RESEAL_BATCH}`, async () => {
+      change++;
+      for (let start = 0; start < RESEALED; start += RESEAL_BATCH) {
+        const batch = stored.slice(start, start + RESEAL_BATCH).map(({ id }) => ({ id, fields: { title: `Day ${change}` } }));
+        await backend.documents.updateAll('journal_entries', batch);
+      }
+    }),
+    bench('re-seal under a new lock password, its key derived, the old one held', async () => {
+      const next = await sealingKey(`${NEW_PASSWORD} ${++change}`, newSealingSalt());
+      const { resealed } = await resealer.reseal(next);
+      if (resealed !== RESEALED) throw new Error(`Re-sealed ${resealed} of ${RESEALED} entries.`);
+    }),
+    { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 },
+  );
+  resealer.close();
+  backend.close();
 });
