@@ -5,7 +5,7 @@
 // which the session holds once it was typed (before the change, or in the viewer to open the entry).
 // Each entry is rewritten in one document write, its photo uploaded first and the old one deleted
 // after, so an interruption leaves every entry under the one key or the other, never neither.
-import { MAX_BATCH_WRITES, type Backend } from '@/backend/backend';
+import type { Backend } from '@/backend/backend';
 import { JournalEntry } from '@/domain/models';
 import { DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { debugLog, describeFailure } from '@/platform/debugLog';
@@ -15,8 +15,8 @@ import { EntrySealer, onSealKeyLearnt, sealingKeyOf, type SealingKey } from './E
 import { FirestoreService, isSealedEntry } from './FirestoreService';
 import { PasswordService } from './PasswordService';
 
-/** Entries rewritten per batched write; the progress moves on after each. */
-export const RESEAL_BATCH = Math.min(100, MAX_BATCH_WRITES);
+/** Entries rewritten per batched write (the stores take up to 500); the progress moves on after each. */
+export const RESEAL_BATCH = 100;
 
 export interface ResealProgress {
   /** Entries brought under the current key so far in this run, of `total`. */
