@@ -174,15 +174,9 @@ test('a password change: the old one no longer opens, the new one does', async (
   await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 });
 
-test('an entry stored as typed by an earlier version is sealed once the lock password is typed after sign-in', async ({
-  page,
-}) => {
-  const user = newUser();
-  await startSignedUp(page, user);
-  await setJournalLockPassword(page, user, 'lock-1');
-  await seedJournalEntry(page, { title: 'Written long ago', content: 'Plain words from before.', mood: '😔', locked: true });
-  // An earlier version kept no record of having sealed this account's entries on the device.
-  await page.evaluate(async () => {
+/** The device's record of whether the signed-in account's locked entries are all sealed; with `drop`, deleted. */
+function resealRecord(page: Page, drop = false): Promise<unknown> {
+  return page.evaluate(async (drop) => {
     const { backend } = (window as unknown as { ondaraSeed: { backend: Backend } }).ondaraSeed;
     const key = `journal_reseal:${backend.accounts.currentAccount()!.uid}`;
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -190,13 +184,28 @@ test('an entry stored as typed by an earlier version is sealed once the lock pas
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
     });
-    await new Promise((resolve, reject) => {
-      const removing = database.transaction('values', 'readwrite').objectStore('values').delete(key);
-      removing.onsuccess = resolve;
-      removing.onerror = () => reject(removing.error);
+    const values = database.transaction('values', 'readwrite').objectStore('values');
+    const request = drop ? values.delete(key) : values.get(key);
+    const result = await new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
     });
     database.close();
-  });
+    return result;
+  }, drop);
+}
+
+test('an entry stored as typed by an earlier version is sealed once the lock password is typed after sign-in', async ({
+  page,
+}) => {
+  const user = newUser();
+  await startSignedUp(page, user);
+  await setJournalLockPassword(page, user, 'lock-1');
+  // The run that setting the password starts has found nothing to seal.
+  await expect.poll(() => resealRecord(page)).toBe('done');
+  await seedJournalEntry(page, { title: 'Written long ago', content: 'Plain words from before.', mood: '😔', locked: true });
+  // An earlier version kept no record of having sealed this account's entries on the device.
+  await resealRecord(page, true);
   await logOut(page);
   await signIn(page, user);
   // Only the password's hash is on the device: nothing can be sealed before it is typed.

@@ -256,6 +256,16 @@ describe('JournalEntryPage with a sealed entry', () => {
     );
     await submitPassword('Written elsewhere');
     await waitFor(() => expect(document.querySelector('.journal-entry-content')?.textContent).toBe('We walked\nto the sea.'));
+
+    // Both keys typed in this session: the entry is re-sealed under the device's password.
+    const service = new FirestoreService(fake.backend);
+    await waitFor(
+      async () => {
+        const stored = (await service.getJournalEntriesOnce(fake.account.uid)).find((entry) => entry.id === sealed.id)!;
+        expect((await service.openSealedEntry(stored, 'Secret 1')).entry.content).toBe('We walked\nto the sea.');
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('says a damaged entry cannot be opened and changes nothing', async () => {

@@ -104,9 +104,12 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     if (!(await sealer.opensWith(typedPassword, entry.content))) {
       const outcome = await passwordStore.tryPassword(typedPassword);
       if (!mounted.current) return false;
-      // The device's password, but the entry was sealed before it was set and not re-sealed yet.
-      if (outcome.kind === 'right') showSnackBar(SEALED_UNDER_EARLIER_PASSWORD);
-      else if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
+      // The device's password, but the entry was sealed before it was set and not re-sealed yet. Its
+      // key is kept, so typing the earlier one next lets the re-seal bring this entry under it.
+      if (outcome.kind === 'right') {
+        showSnackBar(SEALED_UNDER_EARLIER_PASSWORD);
+        runUnawaited(passwordStore.unlockSealing(typedPassword));
+      } else if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
       if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
       return false;
     }
