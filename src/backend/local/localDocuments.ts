@@ -122,12 +122,13 @@ export class LocalDocuments implements DocumentStore {
     collection: string,
     field: string,
     value: string,
-    onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
+    onChanges: (changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe {
     // The matches are read once, in pages; after that only the documents named by writes are read
     // again (all of them when a write names none). One read at a time: what is written during a read
-    // is read after it.
+    // is read after it. `current` is kept to tell added from modified and to give a removed document,
+    // never handed out whole, so a delivery costs the documents it names.
     let current = new Map<string, StoredDocument>();
     const written = new Set<string>();
     let loaded = false;
@@ -189,8 +190,8 @@ export class LocalDocuments implements DocumentStore {
       readWritten()
         .then(
           (changes) => {
-            // The first result set is delivered even when empty; later ones when something changed.
-            if (this.queries.has(query) && (first || changes.length > 0)) onResult([...current.values()], changes);
+            // The first delivery is made even when empty; later ones when something changed.
+            if (this.queries.has(query) && (first || changes.length > 0)) onChanges(changes);
           },
           (failure: unknown) => {
             // Like the hosted store, a refused query ends with its failure.
