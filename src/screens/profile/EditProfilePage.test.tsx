@@ -179,37 +179,42 @@ describe('updating the profile after re-authentication', () => {
     expect(opened.entry).toMatchObject({ content: 'Words from before sealing', mood: '😟' });
   });
 
-  it('shows how far the re-seal under a new lock password has come, and what waits for an earlier password', async () => {
-    const service = new FirestoreService(backend);
-    const old = await new PasswordService(uid).unlockSealing('old lock');
-    const elsewhere = await sealingKey('typed on another phone', newSealingSalt(), 1_000);
-    const locked = (title: string) => () =>
-      new JournalEntry({ id: '', userId: uid, title, content: `${title} words`, date: localNow(), isPasswordProtected: true });
-    await service.addEntry(locked('First'), null, old);
-    await service.addEntry(locked('Second'), null, old);
-    await service.addEntry(locked('Elsewhere'), null, elsewhere);
-    forgetSealKeys();
-    await openEditor();
-    // Typed in this session before the change, so its entries can be re-sealed.
-    await new PasswordService(uid).unlockSealing('old lock');
-    const batch = fake.holdNext('documents.updateAll');
-    await typeInto('Journal Lock Password', 'new lock');
-    await editProfile(LOGIN_PASSWORD);
+  // Three keys derived at the real 600,000 rounds: slow on a loaded machine.
+  it(
+    'shows how far the re-seal under a new lock password has come, and what waits for an earlier password',
+    { timeout: 60_000 },
+    async () => {
+      const service = new FirestoreService(backend);
+      const old = await new PasswordService(uid).unlockSealing('old lock');
+      const elsewhere = await sealingKey('typed on another phone', newSealingSalt(), 1_000);
+      const locked = (title: string) => () =>
+        new JournalEntry({ id: '', userId: uid, title, content: `${title} words`, date: localNow(), isPasswordProtected: true });
+      await service.addEntry(locked('First'), null, old);
+      await service.addEntry(locked('Second'), null, old);
+      await service.addEntry(locked('Elsewhere'), null, elsewhere);
+      forgetSealKeys();
+      await openEditor();
+      // Typed in this session before the change, so its entries can be re-sealed.
+      await new PasswordService(uid).unlockSealing('old lock');
+      const batch = fake.holdNext('documents.updateAll');
+      await typeInto('Journal Lock Password', 'new lock');
+      await editProfile(LOGIN_PASSWORD);
 
-    expect(await screen.findByText('Re-sealing locked entries: 0 of 2', undefined, { timeout: 10_000 })).toBeVisible();
-    await waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1));
-    batch.release();
-    expect(await screen.findByText('2 locked entries are sealed with the current lock password.')).toBeVisible();
-    screen.getByText(
-      '1 locked entry is still sealed with an earlier lock password: it opens with that one, and is re-sealed once that one is typed.',
-    );
-    const byTitle = new Map((await service.getJournalEntriesOnce(uid)).map((entry) => [entry.title, entry]));
-    expect((await service.openSealedEntry(byTitle.get('Second')!, 'new lock')).entry.content).toBe('Second words');
-    await expect(service.openSealedEntry(byTitle.get('First')!, 'old lock')).rejects.toThrow('Incorrect Password!');
-    expect((await service.openSealedEntry(byTitle.get('Elsewhere')!, 'typed on another phone')).entry.content).toBe(
-      'Elsewhere words',
-    );
-  });
+      expect(await screen.findByText('Re-sealing locked entries: 0 of 2', undefined, { timeout: 10_000 })).toBeVisible();
+      await waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1));
+      batch.release();
+      expect(await screen.findByText('2 locked entries are sealed with the current lock password.')).toBeVisible();
+      screen.getByText(
+        '1 locked entry is still sealed with an earlier lock password: it opens with that one, and is re-sealed once that one is typed.',
+      );
+      const byTitle = new Map((await service.getJournalEntriesOnce(uid)).map((entry) => [entry.title, entry]));
+      expect((await service.openSealedEntry(byTitle.get('Second')!, 'new lock')).entry.content).toBe('Second words');
+      await expect(service.openSealedEntry(byTitle.get('First')!, 'old lock')).rejects.toThrow('Incorrect Password!');
+      expect((await service.openSealedEntry(byTitle.get('Elsewhere')!, 'typed on another phone')).entry.content).toBe(
+        'Elsewhere words',
+      );
+    },
+  );
 
   it('says under the lock password field that leaving it empty keeps the password', async () => {
     await openEditor();
