@@ -7,8 +7,8 @@ import { afterEach } from 'vitest';
 import { imageType } from '@/platform/photoPreparation';
 import { forgetSealKeys } from '@/services/EntrySealer';
 
-// Screens wait for IndexedDB and Ionic's lazy field set-up; on a busy machine that can take seconds.
-configure({ asyncUtilTimeout: 5000 });
+// Screens wait for IndexedDB and Ionic's lazy field set-up; on a loaded machine that took over 5 s.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();

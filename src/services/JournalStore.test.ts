@@ -6,6 +6,7 @@ import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { JournalEntry } from '@/domain/models';
 import { randomId } from '@/platform/randomId';
 
+import { eventually } from '../../test/eventually';
 import { plantLocalDocument } from '../../test/plantDocument';
 import { JournalStore, type JournalState } from './JournalStore';
 
@@ -73,16 +74,16 @@ describe('JournalStore', () => {
     const store = openStore(tab, uid);
     const { states, titles } = watch(store);
     expect(titles()).toBe('loading');
-    await vi.waitFor(() => expect(titles()).toEqual(['First']));
+    await eventually(() => expect(titles()).toEqual(['First']));
 
     const second = await other.documents.add(ENTRIES, fields(uid, 'Second', 3));
-    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']));
+    await eventually(() => expect(titles()).toEqual(['Second', 'First']));
     await other.documents.update(ENTRIES, second, { title: 'Second, edited' });
-    await vi.waitFor(() => expect(titles()).toEqual(['Second, edited', 'First']));
+    await eventually(() => expect(titles()).toEqual(['Second, edited', 'First']));
     await tab.documents.add(ENTRIES, fields(uid, 'Between', 2));
-    await vi.waitFor(() => expect(titles()).toEqual(['Second, edited', 'Between', 'First']));
+    await eventually(() => expect(titles()).toEqual(['Second, edited', 'Between', 'First']));
     await tab.documents.delete(ENTRIES, second);
-    await vi.waitFor(() => expect(titles()).toEqual(['Between', 'First']));
+    await eventually(() => expect(titles()).toEqual(['Between', 'First']));
 
     expect(indexReads).toHaveBeenCalledTimes(1);
     const last = states.at(-1);
@@ -108,7 +109,7 @@ describe('JournalStore', () => {
     database.close();
 
     const { states, titles } = watch(openStore(tab, uid));
-    await vi.waitFor(() => expect(titles()).toHaveLength(1_100));
+    await eventually(() => expect(titles()).toHaveLength(1_100));
     expect(states.filter((state) => state !== null)).toHaveLength(1);
     expect(titles()).toEqual(Array.from({ length: 1_100 }, (_, n) => `T${n}`));
   });
@@ -117,7 +118,7 @@ describe('JournalStore', () => {
     const { tab, uid } = await twoTabs();
     const store = openStore(tab, uid);
     const { states, titles } = watch(store);
-    await vi.waitFor(() => expect(titles()).toEqual([]));
+    await eventually(() => expect(titles()).toEqual([]));
     const before = states.length;
     const stored = async (title: string, day: number) => {
       const id = await tab.documents.add(ENTRIES, fields(uid, title, day));
@@ -139,7 +140,7 @@ describe('JournalStore', () => {
 
     // A later write the store is not told of, as from elsewhere; the query's echoes come before it.
     await tab.documents.update(ENTRIES, first.id, { content: 'from elsewhere' });
-    await vi.waitFor(() => {
+    await eventually(() => {
       const last = states.at(-1);
       expect(last?.ok && last.value.entryAt(0)?.content).toBe('from elsewhere');
     });
@@ -159,39 +160,39 @@ describe('JournalStore', () => {
     const bad = await plantLocalDocument(databaseName, ENTRIES, untitled);
 
     const { titles } = watch(openStore(tab, uid));
-    await vi.waitFor(() => expect(titles()).toMatch(/^failed: .*title/));
+    await eventually(() => expect(titles()).toMatch(/^failed: .*title/));
     await other.documents.add(ENTRIES, fields(uid, 'Later', 3));
-    await vi.waitFor(() => expect(titles()).toMatch(/^failed: .*title/));
+    await eventually(() => expect(titles()).toMatch(/^failed: .*title/));
     await other.documents.update(ENTRIES, bad, { title: 'Fixed' });
-    await vi.waitFor(() => expect(titles()).toEqual(['Later', 'Fixed', 'Good']));
+    await eventually(() => expect(titles()).toEqual(['Later', 'Fixed', 'Good']));
   });
 
   it('ends with the failure of its query, and reads again for the next one who looks', async () => {
     const { tab, other, uid, email } = await twoTabs();
     const store = openStore(tab, uid);
     const { titles } = watch(store);
-    await vi.waitFor(() => expect(titles()).toEqual([]));
+    await eventually(() => expect(titles()).toEqual([]));
 
     await tab.accounts.signOut();
     await other.documents.add(ENTRIES, fields(uid, 'Unseen', 1));
-    await vi.waitFor(() => expect(titles()).toBe('failed: Missing or insufficient permissions.'));
+    await eventually(() => expect(titles()).toBe('failed: Missing or insufficient permissions.'));
 
     await tab.accounts.signIn(email, 'secret-1');
     const again = watch(store);
-    await vi.waitFor(() => expect(again.titles()).toEqual(['Unseen']));
+    await eventually(() => expect(again.titles()).toEqual(['Unseen']));
   });
 
   it('changes no more once closed', async () => {
     const { tab, uid } = await twoTabs();
     const store = openStore(tab, uid);
     const { states, titles } = watch(store);
-    await vi.waitFor(() => expect(titles()).toEqual([]));
+    await eventually(() => expect(titles()).toEqual([]));
     const seen = states.length;
 
     store.close();
     await tab.documents.add(ENTRIES, fields(uid, 'After', 1));
     const witness = watch(openStore(tab, uid));
-    await vi.waitFor(() => expect(witness.titles()).toEqual(['After']));
+    await eventually(() => expect(witness.titles()).toEqual(['After']));
     expect(states).toHaveLength(seen);
     expect(store.current()).toBe(states.at(-1));
   });

@@ -5,6 +5,7 @@ import { Temporal } from '@/platform/clock';
 import { clearLoggedLines, loggedLines, runUnawaited } from '@/platform/debugLog';
 import type { NotificationDetails, NotificationScheduler, ZonedScheduleOptions } from '@/platform/notificationScheduler';
 
+import { eventually } from '../../test/eventually';
 import { NotificationService } from './NotificationService';
 
 interface Scheduled {
@@ -126,7 +127,7 @@ describe('scheduleDailyNotifications', () => {
     const scheduler = new RecordingScheduler({ refuse: 0 });
 
     runUnawaited(new NotificationService(scheduler).scheduleDailyNotifications());
-    await vi.waitFor(() => expect(loggedLines()).toEqual(['Unhandled failure: Notifications are not allowed for this app.']));
+    await eventually(() => expect(loggedLines()).toEqual(['Unhandled failure: Notifications are not allowed for this app.']));
     expect(scheduler.scheduled).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // The browser's history following the page stack, and the browser's back and forward buttons.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { eventually } from '../../test/eventually';
 import { BrowserHistory, type BackAnswer } from './browserHistory';
 
 const page = (key: number, address: string) => ({ key, address });
@@ -30,16 +31,16 @@ describe('BrowserHistory', () => {
 
     history.push(page(1, 'profile'));
     history.push(page(2, 'sign-in'));
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/sign-in'));
+    await eventually(() => expect(shownAddress()).toBe('#/sign-in'));
     expect(window.history.length).toBe(start + 2);
 
     const back = traversed();
     history.pop();
     await back;
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/profile'));
+    await eventually(() => expect(shownAddress()).toBe('#/profile'));
 
     history.popToRoot();
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/journals'));
+    await eventually(() => expect(shownAddress()).toBe('#/journals'));
     // The app's own closes are not the person going back.
     expect(backs).toEqual([]);
   });
@@ -47,11 +48,11 @@ describe('BrowserHistory', () => {
   it('rewrites the current entry when its page is replaced, and when a page shows another section', async () => {
     const { history } = followingHistory();
     history.push(page(1, 'journal/a'));
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/journal/a'));
+    await eventually(() => expect(shownAddress()).toBe('#/journal/a'));
     const length = window.history.length;
 
     history.replace(page(2, 'journal/a/edit'));
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/journal/a/edit'));
+    await eventually(() => expect(shownAddress()).toBe('#/journal/a/edit'));
     history.showSection(1, 'calendar');
     await Promise.resolve();
     expect(window.history.length).toBe(length);
@@ -64,14 +65,14 @@ describe('BrowserHistory', () => {
   ])('tells of the browser going back, and on "$answer" shows $address', async ({ answer, address, backs }) => {
     const { history, backs: told } = followingHistory(answer);
     history.push(page(1, 'profile'));
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/profile'));
+    await eventually(() => expect(shownAddress()).toBe('#/profile'));
     const length = window.history.length;
 
     const back = traversed();
     window.history.back();
     await back;
 
-    await vi.waitFor(() => expect(shownAddress()).toBe(address));
+    await eventually(() => expect(shownAddress()).toBe(address));
     expect(told).toEqual(backs);
     expect(window.history.length).toBe(length);
   });
@@ -79,24 +80,24 @@ describe('BrowserHistory', () => {
   it('goes back to the page shown when forward reaches a page since closed', async () => {
     const { history, backs } = followingHistory();
     history.push(page(1, 'profile'));
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/profile'));
+    await eventually(() => expect(shownAddress()).toBe('#/profile'));
     const back = traversed();
     window.history.back();
     await back;
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/journals'));
+    await eventually(() => expect(shownAddress()).toBe('#/journals'));
 
     const forward = traversed();
     window.history.forward();
     await forward;
     // Forward left the stack's page; the history returns to it rather than show a closed page.
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/journals'));
+    await eventually(() => expect(shownAddress()).toBe('#/journals'));
     expect(backs).toEqual([1]);
   });
 
   it('opens, after a reload, the section the address names, else the one shown when the page was left', async () => {
     const first = followingHistory();
     first.history.showSection(1, 'calendar');
-    await vi.waitFor(() => expect(shownAddress()).toBe('#/calendar'));
+    await eventually(() => expect(shownAddress()).toBe('#/calendar'));
     stopListening();
 
     // A reload: a new stack over the same entry.

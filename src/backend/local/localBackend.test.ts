@@ -9,6 +9,7 @@ import { makeVerifier } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
 
 import { describeBackendContract } from '../../../test/backendContract';
+import { eventually } from '../../../test/eventually';
 import { withRealPasswordHashes } from '../../../test/realPasswordHashes';
 import { openLocalBackend, type LocalBackend } from './localBackend';
 
@@ -75,10 +76,10 @@ describe('local backend', () => {
 
       const keeping = await openLocalBackend({ databaseName, keepStorage: true });
       opened.push(keeping);
-      await vi.waitFor(() => expect(loggedLines()).toEqual(['Persistent storage: granted']));
+      await eventually(() => expect(loggedLines()).toEqual(['Persistent storage: granted']));
       await keeping.accounts.signOut();
       await keeping.accounts.signIn('quiet@example.com', 'secret-password');
-      await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(2));
+      await eventually(() => expect(persist).toHaveBeenCalledTimes(2));
     } finally {
       Reflect.deleteProperty(navigator, 'storage');
     }
@@ -134,7 +135,7 @@ describe('local backend', () => {
       expect(second.accounts.currentAccount()).not.toBeNull();
 
       await first.accounts.signOut();
-      await vi.waitFor(() => expect(second.accounts.currentAccount()).toBeNull());
+      await eventually(() => expect(second.accounts.currentAccount()).toBeNull());
       expect(reports).toEqual([uid, null]);
       expect(other.accounts.currentAccount()?.email).toBe('other@example.com');
       await expect(second.documents.queryOnce('journal_entries', 'userId', 'anyone')).rejects.toThrow(BackendFailure);
