@@ -69,7 +69,6 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
     message: 'Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.',
     fieldLabel: 'Journal lock password',
     confirmText: 'Export',
-    cancelText: 'Cancel',
   });
 
   const showProgress = (action: string) => (done: number, total: number) => {
