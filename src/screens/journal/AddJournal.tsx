@@ -28,7 +28,7 @@ export function AddJournal() {
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
   const account = backend.accounts.currentAccount();
-  const { sealingKey, dialog } = useSealingKey(account?.uid);
+  const { sealingKey, dialog } = useSealingKey(account?.uid ?? '');
 
   if (account === null) {
     return (

@@ -44,7 +44,7 @@ export interface JournalFormValues {
   readonly isPasswordProtected: boolean;
 }
 
-export const NO_LOCK_PASSWORD_HINT = 'Set a journal lock password in your profile to open locked entries.';
+export const NO_LOCK_PASSWORD_HINT = 'No journal lock password is set yet: saving a locked entry asks you to choose one.';
 
 /** An empty form dated at the given moment. */
 export function emptyForm(date: Temporal.ZonedDateTime): JournalFormValues {

@@ -1,84 +1,78 @@
-// The key that seals a locked entry as the forms store it: the one of this session, or, when the
-// journal lock password was not typed yet in this session, asked for with a password dialog.
-import { IonAlert, type AlertInput } from '@ionic/react';
-import { useRef, useState, type ReactElement } from 'react';
+// The key that seals a locked entry as the forms store it: the one of this session; when the journal
+// lock password was not typed yet in this session, asked for; when none is set yet, a new one set first.
+import { useState, type ReactNode } from 'react';
 
 import { sealingKeyOf, type SealingKey } from '@/services/EntrySealer';
 import { PasswordService } from '@/services/PasswordService';
+import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
+import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
 
+import { useLockPasswordSetup } from '../useLockPasswordSetup';
+
 export const NOT_SEALED_MESSAGE = 'a locked entry is sealed with the journal lock password, and it was not typed.';
-
-const PASSWORD_INPUTS: AlertInput[] = [
-  { name: 'password', type: 'password', placeholder: 'Password', attributes: { 'aria-label': 'Password' } },
-];
-
-interface Asking {
-  readonly resolve: (key: SealingKey) => void;
-  readonly reject: (failure: Error) => void;
-}
+export const NO_LOCK_SET_MESSAGE = 'a locked entry is sealed with a journal lock password, and none was set.';
 
 /**
- * `sealingKey()` gives the account's key, asking for the lock password first when needed; null when
- * no lock password is set on this device (the entry is then stored as typed). A dismissed dialog
- * fails it with NOT_SEALED_MESSAGE. `dialog` is to be drawn by the form's page.
+ * `sealingKey()` gives the account's key, asking for the lock password first when needed, or for a new
+ * one when none is set. Left without one, it fails with NOT_SEALED_MESSAGE or NO_LOCK_SET_MESSAGE, so
+ * a locked entry is never stored unsealed. `dialog` is to be drawn by the form's page.
  */
-export function useSealingKey(accountId: string | undefined): {
-  readonly sealingKey: () => Promise<SealingKey | null>;
-  readonly dialog: ReactElement;
+export function useSealingKey(accountId: string): {
+  readonly sealingKey: () => Promise<SealingKey>;
+  readonly dialog: ReactNode;
 } {
-  const [passwords] = useState(() => new PasswordService(accountId ?? ''));
-  const [asking, setAsking] = useState<Asking | null>(null);
-  const checking = useRef(false);
+  const [passwords] = useState(() => new PasswordService(accountId));
   const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const prompt = useLockPasswordPrompt({
+    header: 'Enter Password',
+    message: 'Enter the journal lock password to seal this entry.',
+    fieldLabel: 'Password',
+    confirmText: 'Submit',
+  });
+  const setup = useLockPasswordSetup('A locked entry is sealed with a journal lock password, and none is set yet.');
 
-  const sealingKey = async (): Promise<SealingKey | null> => {
-    if (accountId === undefined) return null;
+  const _typedKey = async (): Promise<SealingKey | null> => {
+    for (let typed = await prompt.ask(); typed !== null; typed = await prompt.ask()) {
+      try {
+        const outcome = await passwords.tryPassword(typed);
+        if (outcome.kind === 'right') {
+          const key = await passwords.unlockSealing(typed);
+          prompt.close();
+          return key;
+        }
+        if (!mounted.current) return null;
+        if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
+        else if (outcome.kind === 'locked') showSnackBar('Too many wrong passwords. Try again later.');
+      } catch (failure) {
+        prompt.close();
+        throw failure;
+      }
+    }
+    return null;
+  };
+
+  const sealingKey = async (): Promise<SealingKey> => {
     const known = sealingKeyOf(accountId);
     if (known !== undefined) return known;
-    if (!(await passwords.hasPassword())) return null;
-    return new Promise<SealingKey>((resolve, reject) => setAsking({ resolve, reject }));
-  };
-
-  const _submit = async (typed: string) => {
-    if (checking.current || asking === null || accountId === undefined) return;
-    checking.current = true;
-    try {
-      const outcome = await passwords.tryPassword(typed);
-      if (outcome.kind === 'right') {
-        const key = await passwords.unlockSealing(typed);
-        setAsking(null);
-        asking.resolve(key);
-      } else if (outcome.kind === 'wrong') showSnackBar('Incorrect Password!');
-      else if (outcome.kind === 'locked') showSnackBar('Too many wrong passwords. Try again later.');
-    } catch (failure) {
-      setAsking(null);
-      asking.reject(failure as Error);
-    } finally {
-      checking.current = false;
+    if (!(await passwords.hasPassword())) {
+      const key = await setup.setUp();
+      if (key === null) throw new Error(NO_LOCK_SET_MESSAGE);
+      return key;
     }
+    const key = await _typedKey();
+    if (key === null) throw new Error(NOT_SEALED_MESSAGE);
+    return key;
   };
 
-  const dialog = (
-    <IonAlert
-      isOpen={asking !== null}
-      header="Enter Password"
-      message="Enter the journal lock password to seal this entry."
-      inputs={PASSWORD_INPUTS}
-      buttons={[
-        {
-          text: 'Submit',
-          handler: (typed: { password?: string }) => {
-            void _submit(typed.password ?? '');
-            return false;
-          },
-        },
-      ]}
-      onDidDismiss={() => {
-        asking?.reject(new Error(NOT_SEALED_MESSAGE));
-        setAsking(null);
-      }}
-    />
-  );
-  return { sealingKey, dialog };
+  return {
+    sealingKey,
+    dialog: (
+      <>
+        {prompt.dialog}
+        {setup.dialog}
+      </>
+    ),
+  };
 }
