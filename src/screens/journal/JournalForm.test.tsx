@@ -13,10 +13,10 @@ import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
 import { iconButton } from '../../../test/screenQueries';
 import { SET_LOCK_PASSWORD_HEADER } from '../useLockPasswordSetup';
+import { NO_LOCK_SET_MESSAGE } from '../useSealingKey';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
 import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
-import { NO_LOCK_SET_MESSAGE } from './useSealingKey';
 
 setupIonicReact({ mode: 'md' });
 

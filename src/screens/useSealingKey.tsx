@@ -1,5 +1,6 @@
-// The key that seals a locked entry as the forms store it: the one of this session; when the journal
-// lock password was not typed yet in this session, asked for; when none is set yet, a new one set first.
+// The key that seals locked entries as the forms and the import store them: the one of this session;
+// when the journal lock password was not typed yet in this session, asked for; when none is set yet, a
+// new one set first.
 import { useState, type ReactNode } from 'react';
 
 import { sealingKeyOf, type SealingKey } from '@/services/EntrySealer';
@@ -8,7 +9,7 @@ import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
 
-import { useLockPasswordSetup } from '../useLockPasswordSetup';
+import { useLockPasswordSetup } from './useLockPasswordSetup';
 
 export const NOT_SEALED_MESSAGE = 'a locked entry is sealed with the journal lock password, and it was not typed.';
 export const NO_LOCK_SET_MESSAGE = 'a locked entry is sealed with a journal lock password, and none was set.';
@@ -16,9 +17,13 @@ export const NO_LOCK_SET_MESSAGE = 'a locked entry is sealed with a journal lock
 /**
  * `sealingKey()` gives the account's key, asking for the lock password first when needed, or for a new
  * one when none is set. Left without one, it fails with NOT_SEALED_MESSAGE or NO_LOCK_SET_MESSAGE, so
- * a locked entry is never stored unsealed. `dialog` is to be drawn by the form's page.
+ * a locked entry is never stored unsealed. `what` names what is sealed ("this entry"). `dialog` is to
+ * be drawn by the page.
  */
-export function useSealingKey(accountId: string): {
+export function useSealingKey(
+  accountId: string,
+  what: string,
+): {
   readonly sealingKey: () => Promise<SealingKey>;
   readonly dialog: ReactNode;
 } {
@@ -27,11 +32,11 @@ export function useSealingKey(accountId: string): {
   const mounted = useMountedRef();
   const prompt = useLockPasswordPrompt({
     header: 'Enter Password',
-    message: 'Enter the journal lock password to seal this entry.',
+    message: `Enter the journal lock password to seal ${what}.`,
     fieldLabel: 'Password',
     confirmText: 'Submit',
   });
-  const setup = useLockPasswordSetup('A locked entry is sealed with a journal lock password, and none is set yet.');
+  const setup = useLockPasswordSetup('Locked entries are sealed with a journal lock password, and none is set yet.');
 
   const _typedKey = async (): Promise<SealingKey | null> => {
     for (let typed = await prompt.ask(); typed !== null; typed = await prompt.ask()) {
