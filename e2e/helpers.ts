@@ -162,7 +162,7 @@ export async function setFirstLockPassword(
 ): Promise<void> {
   const dialog = lockPasswordSetupDialog(page);
   await dialog.getByLabel('New lock password', { exact: true }).fill(lockPassword);
-  await dialog.getByLabel('login Password', { exact: true }).fill(loginPassword);
+  await dialog.getByLabel('Your login password', { exact: true }).fill(loginPassword);
   await dialog.getByRole('button', { name: 'Set lock password' }).click();
 }
 

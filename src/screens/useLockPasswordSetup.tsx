@@ -16,7 +16,7 @@ export const SET_LOCK_PASSWORD_HEADER = 'Set a journal lock password';
 
 const FIELDS: readonly PasswordField[] = [
   { name: 'lockPassword', label: 'New lock password' },
-  { name: 'loginPassword', label: 'login Password' },
+  { name: 'loginPassword', label: 'Your login password' },
 ];
 
 /**

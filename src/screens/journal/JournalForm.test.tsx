@@ -182,7 +182,7 @@ async function answerSetup(typed: { lock: string; login: string } | null) {
   }
   for (const [label, text] of [
     ['New lock password', typed.lock],
-    ['login Password', typed.login],
+    ['Your login password', typed.login],
   ] as const) {
     const field = screen.getByLabelText(label);
     await userEvent.clear(field);

@@ -573,7 +573,7 @@ describe('importing a journal', () => {
     await press('Import journal');
     await screen.findByRole('alertdialog', { name: SET_LOCK_PASSWORD_HEADER });
     fireEvent.input(screen.getByLabelText('New lock password'), { target: { value: 'new lock' } });
-    fireEvent.input(screen.getByLabelText('login Password'), { target: { value: fake.password } });
+    fireEvent.input(screen.getByLabelText('Your login password'), { target: { value: fake.password } });
     await act(async () => fireEvent.click(dialogButton(SET_LOCK_PASSWORD_HEADER, 'Set lock password')));
 
     await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
