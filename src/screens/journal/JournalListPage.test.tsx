@@ -127,7 +127,8 @@ describe('JournalListPage', () => {
     await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Tap me'));
   });
 
-  // Storing 10,000 entries in the in-memory database takes most of this test's time on a busy machine.
+  // Storing and reading back 10,000 entries in the in-memory database takes most of this test's time
+  // on a busy machine, so the first card has the test's whole time to appear.
   it('builds only about a screenful of cards for 10,000 entries', async () => {
     const first = Temporal.ZonedDateTime.from('2000-01-01T12:00:00[UTC]');
     await store(
@@ -135,7 +136,7 @@ describe('JournalListPage', () => {
     );
     openList();
 
-    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0), { timeout: 50_000 });
     expect(cards().length).toBeLessThanOrEqual(30);
     expect(cards()[0]!.querySelector('.journal-card-title')!.textContent).toBe('Day 9999');
   }, 60_000);
