@@ -179,8 +179,11 @@ export async function addJournalEntry(page: Page, entry: JournalEntryInput): Pro
   }
   if (entry.mood) await page.getByRole('button', { name: entry.mood, exact: true }).click();
   if (entry.locked) await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
+  if (entry.firstLockPassword) {
+    await setFirstLockPassword(page, entry.firstLockPassword);
+    await expect(lockPasswordSetupDialog(page)).toBeHidden();
+  }
   await page.getByRole('button', { name: 'Add Entry' }).click();
-  if (entry.firstLockPassword) await setFirstLockPassword(page, entry.firstLockPassword);
   await expect(appBarTitle(page)).toHaveText('Journal List');
   await expect(page.locator('.journal-card').filter({ visible: true, hasText: entry.title })).toBeVisible();
 }

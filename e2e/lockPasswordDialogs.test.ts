@@ -98,7 +98,7 @@ test('while a typed password is checked the prompt says so, and a press meanwhil
   await expect(page.getByText('Incorrect Password!')).toHaveCount(0);
 });
 
-test('locking an entry with no lock password set asks for one first: "Cancel" saves nothing and says why; set, the entry opens with it', async ({
+test('locking an entry with no lock password set asks for one first: "Cancel" leaves it unlocked and says why; set, the entry is sealed with it', async ({
   page,
 }) => {
   const user = newUser();
@@ -107,23 +107,21 @@ test('locking an entry with no lock password set asks for one first: "Cancel" sa
   await page.getByRole('button', { name: 'New entry' }).click();
   await page.getByLabel('Title', { exact: true }).fill('Locked away');
   await page.getByLabel('Content', { exact: true }).fill('Out of reach.');
-  await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
-  await expect(
-    page.getByText('No journal lock password is set yet: saving a locked entry asks you to choose one.'),
-  ).toBeVisible();
+  const lockSwitch = page.getByRole('switch', { name: 'Password Protect Entry' });
 
-  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await lockSwitch.click();
+  await expect(lockPasswordSetupDialog(page)).toContainText('A locked entry is sealed with a journal lock password');
   await lockPasswordSetupDialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(
-    page.getByText('The entry could not be saved: a locked entry is sealed with a journal lock password, and none was set.'),
-  ).toBeVisible();
-  await expect(appBarTitle(page)).toHaveText('Add Journal Entry');
-  await expect(page.getByLabel('Title', { exact: true })).toHaveValue('Locked away');
+  await expect(page.getByText('The entry stays unlocked: locking it needs a journal lock password.')).toBeVisible();
+  await expect(lockSwitch).not.toBeChecked();
 
-  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await lockSwitch.click();
   await setFirstLockPassword(page, { loginPassword: 'not the login password', lockPassword: LOCK_PASSWORD });
   await expect(page.getByText('Incorrect login password')).toBeVisible();
   await setFirstLockPassword(page, { loginPassword: user.password, lockPassword: LOCK_PASSWORD });
+  await expect(lockPasswordSetupDialog(page)).toBeHidden();
+  await expect(lockSwitch).toBeChecked();
+  await page.getByRole('button', { name: 'Add Entry' }).click();
   await expect(appBarTitle(page)).toHaveText('Journal List');
 
   await card(page, 'Locked away').click();

@@ -13,10 +13,9 @@ import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
 import { iconButton } from '../../../test/screenQueries';
 import { SET_LOCK_PASSWORD_HEADER } from '../useLockPasswordSetup';
-import { NO_LOCK_SET_MESSAGE } from '../useSealingKey';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
-import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
+import { NO_LOCK_PASSWORD_HINT, STAYS_UNLOCKED_MESSAGE } from './JournalForm';
 
 setupIonicReact({ mode: 'md' });
 
@@ -148,25 +147,26 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
     expect((await locked())!.content).toMatch(/^ondara-sealed:/);
   });
 
-  it('on a device without a lock password asks for one first: left, nothing is stored; set, the entry is sealed with it', async () => {
+  it('on a device without a lock password, locking asks for one first: left, the switch goes off; set, the entry is sealed with it', async () => {
     await openPage(push);
     await fillIn('Locked', 'text');
     await lockIt();
     await waitFor(() => expect(hint()).toBe(NO_LOCK_PASSWORD_HINT));
-
-    await press(submit);
     await answerSetup(null);
-    expect(await screen.findByText(`The entry could not be saved: ${NO_LOCK_SET_MESSAGE}`)).toBeTruthy();
-    expect(await locked()).toBeUndefined();
+    expect(await screen.findByText(STAYS_UNLOCKED_MESSAGE)).toBeTruthy();
+    await waitFor(() => expect(lockSwitch().checked).toBe(false));
 
-    await press(submit);
+    await lockIt();
     await answerSetup({ lock: 'New lock', login: 'not the login password' });
     expect(await screen.findByText('Incorrect login password')).toBeTruthy();
-    expect(await locked()).toBeUndefined();
     await answerSetup({ lock: 'New lock', login: fake.password });
+    await waitFor(() => expect(hint()).toBeUndefined());
+    expect(lockSwitch().checked).toBe(true);
+    expect(await new PasswordService(fake.account.uid).checkPassword('New lock')).toBe(true);
+
+    await press(submit);
     await waitFor(async () => expect(await locked()).toMatchObject({ isPasswordProtected: true, mood: null }));
     expect((await locked())!.content).toMatch(/^ondara-sealed:/);
-    expect(await new PasswordService(fake.account.uid).checkPassword('New lock')).toBe(true);
   });
 });
 
