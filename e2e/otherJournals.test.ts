@@ -31,7 +31,7 @@ const plainFile = (file: string, name: string, mimeType: string): PickedFile => 
   buffer: readFileSync(join(FIXTURES, file)),
 });
 
-async function importFile(page: Page, file: PickedFile): Promise<void> {
+async function importFile(page: Page, file: PickedFile | PickedFile[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import journal' }).click();
   await (await chooser).setFiles(file);
@@ -48,7 +48,7 @@ async function shownTitles(page: Page, count: number): Promise<string[]> {
   return cardTitles(page).allTextContents();
 }
 
-async function importTwice(page: Page, file: PickedFile, first: string, again: string): Promise<void> {
+async function importTwice(page: Page, file: PickedFile | PickedFile[], first: string, again: string): Promise<void> {
   await startSignedUp(page, newUser());
   await openProfileEditor(page);
   await importFile(page, file);
@@ -112,4 +112,14 @@ test('a ZIP of Markdown files named by date', async ({ page }) => {
     'Imported 0 entries, 2 already present',
   );
   expect(await shownTitles(page, 2)).toEqual(['Leap day', 'Snow in the park ❄️']);
+});
+
+test('Markdown notes picked together, as a folder’s files on a phone', async ({ page }) => {
+  const notes = [
+    plainFile('markdown/2024-01-15.md', '2024-01-15.md', 'text/markdown'),
+    plainFile('markdown/notes/2024-02-29 Leap day.md', '2024-02-29 Leap day.md', 'text/markdown'),
+    { name: '2024-03-01.md', mimeType: 'text/markdown', buffer: Buffer.from('A day without a heading.\n') },
+  ];
+  await importTwice(page, notes, 'Imported 3 entries, 0 already present', 'Imported 0 entries, 3 already present');
+  expect(await shownTitles(page, 3)).toEqual(['2024-03-01', 'Leap day', 'Snow in the park ❄️']);
 });

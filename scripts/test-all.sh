@@ -4,6 +4,7 @@ set -e
 cd "$(dirname "$0")/.."
 
 sh scripts/ensure-chromium.sh
+sh scripts/ensure-archivers.sh
 
 echo "== type check"
 npx tsc -b

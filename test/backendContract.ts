@@ -62,24 +62,34 @@ function titles(documents: StoredDocument[] | undefined): unknown[] {
   return (documents ?? []).map((document) => document.data.title).sort();
 }
 
-/** Follows a live query of the user's entries, keeping every result set and failure. */
+/**
+ * Follows a live query of the user's entries as a follower does: each delivery's changes applied to the
+ * set before it, which gives every result set; a change that does not fit the set before it is kept as a fault.
+ */
 function follow(backend: Backend, userId: string) {
   const results: StoredDocument[][] = [];
   const changes: (readonly DocumentChange[])[] = [];
+  const faults: string[] = [];
   const failures: Error[] = [];
+  const held = new Map<string, StoredDocument>();
   const stop = backend.documents.liveQuery(
     ENTRIES,
     'userId',
     userId,
-    (documents, changed) => {
-      results.push(documents);
+    (changed) => {
+      for (const { type, document } of changed) {
+        if ((type === 'added') === held.has(document.id)) faults.push(`${type} ${document.id}`);
+        if (type === 'removed') held.delete(document.id);
+        else held.set(document.id, document);
+      }
+      results.push([...held.values()]);
       changes.push(changed);
     },
     (failure) => failures.push(failure),
   );
   /** Every change delivered so far, as "type title". */
   const changeLog = () => changes.flat().map(({ type, document }) => `${type} ${String(document.data.title)}`);
-  return { results, changes, failures, stop, changeLog, latestTitles: () => titles(results.at(-1)) };
+  return { results, changes, faults, failures, stop, changeLog, latestTitles: () => titles(results.at(-1)) };
 }
 
 async function failureOf(operation: Promise<unknown>): Promise<unknown> {
@@ -394,16 +404,12 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
           () => expect(live.changeLog()).toEqual(['added One', 'added Two', 'modified One, edited', 'removed Two']),
           WAIT,
         );
-        // Each set agrees with the changes applied to the one before it.
-        let applied = new Map<string, unknown>();
-        live.results.forEach((documents, index) => {
-          applied = new Map(applied);
-          for (const { type, document } of live.changes[index]!) {
-            if (type === 'removed') applied.delete(document.id);
-            else applied.set(document.id, document.data);
-          }
-          expect(new Map(documents.map((document) => [document.id, document.data]))).toEqual(applied);
-        });
+        // Applied in order, the changes make the whole result set, each fitting the set before it.
+        expect(live.faults).toEqual([]);
+        const stored = await a.documents.queryOnce(ENTRIES, 'userId', uid);
+        expect(new Map(live.results.at(-1)!.map((document) => [document.id, document.data]))).toEqual(
+          new Map(stored.map((document) => [document.id, document.data])),
+        );
         expect(live.failures).toEqual([]);
         live.stop();
       });

@@ -103,15 +103,16 @@ export interface DocumentStore {
   /** The documents whose field equals the value, in no particular order. */
   queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]>;
   /**
-   * Delivers the complete result set now and again after every change to a match, until unsubscribed,
-   * each time with the changes since the previous set: the first set's changes add every match.
-   * A follower that keeps its own copy applies the changes and need not look at the whole set.
+   * Delivers the matches now and again after every change to a match, until unsubscribed, as the changes
+   * since the previous delivery: the first adds every match (and is delivered even when there is none).
+   * The follower keeps its own copy of the result set and applies them, so a delivery costs what changed,
+   * never a copy of every match.
    */
   liveQuery(
     collection: string,
     field: string,
     value: string,
-    onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
+    onChanges: (changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe;
 }

@@ -103,6 +103,11 @@ export function parseEntriesJson(text: string): ArchivedEntry[] {
   return document.entries.map((entry: unknown, index) => parseEntry(entry, index + 1));
 }
 
+// Made once: number formatting is slow enough to show in an import of 100,000 entries.
+const EXPECTED_TITLE = `text of at most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`;
+const EXPECTED_CONTENT = `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`;
+const EXPECTED_MOOD = `one of ${MOODS.join(' ')} or null`;
+
 function parseEntry(entry: unknown, number: number): ArchivedEntry {
   const where = `Entry ${number} in ${ENTRIES_FILE}`;
   if (!isRecord(entry)) throw new ArchiveError(`${where} is not an object.`);
@@ -114,24 +119,12 @@ function parseEntry(entry: unknown, number: number): ArchivedEntry {
   const isText = (value: unknown) => typeof value === 'string';
   // The stores refuse longer texts; an import says so before it writes anything.
   const isTextUpTo = (maxLength: number) => (value: unknown) => isText(value) && (value as string).length <= maxLength;
-  const title = field(
-    'title',
-    `text of at most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`,
-    isTextUpTo(MAX_TITLE_LENGTH),
-  ) as string;
-  const content = field(
-    'content',
-    `text of at most ${MAX_CONTENT_LENGTH.toLocaleString('en-US')} characters`,
-    isTextUpTo(MAX_CONTENT_LENGTH),
-  ) as string;
+  const title = field('title', EXPECTED_TITLE, isTextUpTo(MAX_TITLE_LENGTH)) as string;
+  const content = field('content', EXPECTED_CONTENT, isTextUpTo(MAX_CONTENT_LENGTH)) as string;
   const dateText = field('date', ACCEPTED_DATES, isText) as string;
   const date = parseArchiveDate(dateText);
   if (date === null) throw new ArchiveError(`${where}: "date" must be ${ACCEPTED_DATES}, but it is "${dateText}".`);
-  const mood = field(
-    'mood',
-    `one of ${MOODS.join(' ')} or null`,
-    (value) => value === null || MOODS.includes(value as string),
-  ) as string | null;
+  const mood = field('mood', EXPECTED_MOOD, (value) => value === null || MOODS.includes(value as string)) as string | null;
   const isPasswordProtected = field('isPasswordProtected', 'true or false', (value) => typeof value === 'boolean') as boolean;
   const photoText = field('photo', 'text or null', (value) => value === null || isText(value)) as string | null;
   // Names are compared as the ZIP reader gives them: in NFC, whichever form the file was written in.

@@ -1,18 +1,22 @@
-// Choosing a document to open: the system's file chooser (Android's, through the WebView, or the browser's).
+// Choosing documents to open: the system's file chooser (Android's, through the WebView, or the browser's).
 
-/** One file of the given types (an `accept` list, e.g. ".zip,application/zip"), or null when the person cancels. */
-export function pickFile(accept: string): Promise<File | null> {
+/**
+ * The files the person picks, of the given types (an `accept` list, e.g. ".zip,application/zip"); one or
+ * several at once, as Android's chooser lets a person select a folder's files. None when they cancel.
+ */
+export function pickFiles(accept: string): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    input.multiple = true;
     input.hidden = true;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });

@@ -11,7 +11,7 @@ import { randomId } from '@/platform/randomId';
 
 import { folderFiles, IMPORT_FIXTURES } from '../../test/archiveFiles';
 import { FirestoreService } from './FirestoreService';
-import { JournalBackupService } from './JournalBackupService';
+import { BACKUP_PICKED_UNZIPPED, JournalBackupService, UNKNOWN_SELECTION } from './JournalBackupService';
 
 let backend: LocalBackend;
 let journal: FirestoreService;
@@ -82,6 +82,51 @@ describe('another journal app’s export', () => {
     ],
   ])('%s is refused, naming what is wrong, and nothing is written', async (_, file, message) => {
     await expect(service.importFile(userId, file, noProgress)).rejects.toThrow(message);
+    expect(await journal.getJournalEntriesOnce(userId)).toEqual([]);
+  });
+});
+
+/** The files of a fixture folder as a chooser hands them over when several are picked: names without folders. */
+const picked = (folder: string) =>
+  Object.entries(folderFiles(join(IMPORT_FIXTURES, folder))).map(
+    ([path, bytes]) => new File([bytes as Uint8Array<ArrayBuffer>], path.slice(path.lastIndexOf('/') + 1)),
+  );
+const note = (name: string, text: string) => new File([text], name, { type: 'text/markdown' });
+
+describe('several files picked at once', () => {
+  it('reads a folder’s Markdown notes as a ZIP of them is read, once', async () => {
+    const notes = [...picked('markdown'), note('2024-03-01.md', 'Plain words, no heading.')];
+    expect(await service.importFiles(userId, notes, noProgress)).toEqual({ imported: 3, alreadyPresent: 0, photosLeftOut: 0 });
+    expect(await service.importFiles(userId, notes, noProgress)).toEqual({ imported: 0, alreadyPresent: 3, photosLeftOut: 0 });
+
+    const stored = await journal.getJournalEntriesOnce(userId);
+    const byTitle = new Map(stored.map((entry) => [entry.title, entry]));
+    expect([...byTitle.keys()].sort()).toEqual(['2024-03-01', 'Leap day', 'Snow in the park ❄️']);
+    // Front matter's time in the device's zone; a name's day at noon.
+    expect(byTitle.get('Leap day')!.date.toPlainDateTime().toString()).toBe('2024-02-29T23:30:00');
+    expect(byTitle.get('Leap day')!.content).toBe('An extra day 🐸, spent reading.\n\nTags: odd, rare\nweather: windy');
+    expect(byTitle.get('2024-03-01')!.date.toPlainDateTime().toString()).toBe('2024-03-01T12:00:00');
+  });
+
+  it('takes one file picked alone as that file', async () => {
+    expect(await service.importFiles(userId, [asIs('jrnl.json')], noProgress)).toMatchObject({ imported: 2 });
+  });
+
+  it.each<[string, File[], string]>([
+    [
+      'two notes of one name',
+      [note('2024-01-15.md', '# One'), note('2024-01-15.md', '# Two')],
+      'Two of the files picked are named "2024-01-15.md"',
+    ],
+    ['files that are no journal', [note('a.txt', 'one'), note('b.txt', 'two')], UNKNOWN_SELECTION],
+    [
+      'an unzipped backup',
+      [new File(['{"format": "ondara-journal", "version": 1, "entries": []}'], 'entries.json'), note('journal.md', '# x')],
+      BACKUP_PICKED_UNZIPPED,
+    ],
+    ['a note with no date', [note('2024-01-15.md', '# One'), note('Groceries.md', '# Milk')], 'Groceries.md has no date'],
+  ])('%s are refused, naming what is wrong, and nothing is written', async (_, files, message) => {
+    await expect(service.importFiles(userId, files, noProgress)).rejects.toThrow(message);
     expect(await journal.getJournalEntriesOnce(userId)).toEqual([]);
   });
 });

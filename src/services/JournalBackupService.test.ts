@@ -503,8 +503,8 @@ describe('files made by the archivers people use', () => {
     await expect(readJournalArchive(archive(name))).rejects.toThrow(new ArchiveError(message));
   });
 
-  // check.sh beside the fixtures runs Info-ZIP, 7-Zip, bsdtar, Python and Java on this file; when the
-  // export changes, update it (vitest -u) and run the check again.
+  // test/archivers.test.ts runs Info-ZIP, 7-Zip, bsdtar, Python and Java on this file; when the export
+  // changes, update it (vitest -u) and run that test again.
   it('writes the export that the archivers were checked with', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T08:00:00Z') });
     try {

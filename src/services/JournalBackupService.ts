@@ -9,6 +9,7 @@ import {
   readPeerJournal,
   UNKNOWN_ARCHIVE,
   UNKNOWN_TEXT,
+  type ImportFormat,
   type ImportSource,
 } from '@/domain/imports/detectFormat';
 import {
@@ -32,6 +33,7 @@ import { newestFirst } from '@/domain/streak';
 import { deviceTimeZone, localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
 import { imageType } from '@/platform/photoPreparation';
+import { PickedFiles } from '@/platform/pickedFiles';
 import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
 
 import { EntrySealer, WrongSealPasswordFailure, type SealingKey } from './EntrySealer';
@@ -84,6 +86,13 @@ export class ImportStopped extends Error {
     this.name = 'ImportStopped';
   }
 }
+
+export const UNKNOWN_SELECTION =
+  'These files are not a journal this app can import together: pick several Markdown files named by date (2024-01-15.md), or one backup or export file.';
+export const BACKUP_PICKED_UNZIPPED =
+  'These are the files of an Ondara backup, which comes in as the one ZIP file it was exported as: import that file.';
+const SAME_NAME_PICKED = (name: string) =>
+  `Two of the files picked are named "${name}": import them in two goes, or zip their folders and import the ZIP.`;
 
 // A photo is at most 20 MB: enough for one on a slow connection.
 const PHOTO_DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -172,6 +181,36 @@ export class JournalBackupService {
     const format = await detectFormat(source);
     if (format === null) throw new ArchiveError(source.kind === 'archive' ? UNKNOWN_ARCHIVE : UNKNOWN_TEXT);
     if (format === 'ondara') return { ...(await this.importJournal(userId, file, onProgress, sealing)), photosLeftOut: 0 };
+    return this.importPeerJournal(userId, source, format, onProgress, sealing);
+  }
+
+  /**
+   * Imports the files picked at once: one file as importFile does; several (a folder's daily notes) as
+   * the files of a ZIP of them would be. Locked entries are sealed as importFile seals them.
+   */
+  async importFiles(
+    userId: string,
+    files: readonly File[],
+    onProgress: ProgressListener,
+    sealing: ImportSealing = null,
+  ): Promise<FileImportResult> {
+    if (files.length === 1) return this.importFile(userId, files[0]!, onProgress, sealing);
+    const repeated = PickedFiles.repeatedName(files);
+    if (repeated !== undefined) throw new ArchiveError(SAME_NAME_PICKED(repeated));
+    const source: ImportSource = { kind: 'archive', files: new PickedFiles(files) };
+    const format = await detectFormat(source);
+    if (format === null) throw new ArchiveError(UNKNOWN_SELECTION);
+    if (format === 'ondara') throw new ArchiveError(BACKUP_PICKED_UNZIPPED);
+    return this.importPeerJournal(userId, source, format, onProgress, sealing);
+  }
+
+  private async importPeerJournal(
+    userId: string,
+    source: ImportSource,
+    format: Exclude<ImportFormat, 'ondara'>,
+    onProgress: ProgressListener,
+    sealing: ImportSealing,
+  ): Promise<FileImportResult> {
     const journal = await readPeerJournal(source, format, deviceTimeZone());
     const result = await this.importEntries(
       userId,

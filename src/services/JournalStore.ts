@@ -76,7 +76,7 @@ export class JournalStore {
       JOURNAL_ENTRIES,
       ENTRY_OWNER_FIELD,
       this.userId,
-      (_, changes) => later(() => this.apply(changes, generation)),
+      (changes) => later(() => this.apply(changes, generation)),
       (failure) => {
         this.stopQuery = null;
         later(() => {

@@ -200,28 +200,16 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
       }),
     queryOnce: (name, field, value) => backendCall(async () => toDocuments(await getDocs(byField(name, field, value)))),
-    liveQuery: (name, field, value, onResult, onFailure) => {
-      // Only the changed documents are converted; the others are kept from earlier result sets.
-      const current = new Map<string, StoredDocument>();
-      return onSnapshot(
+    liveQuery: (name, field, value, onChanges, onFailure) =>
+      onSnapshot(
         byField(name, field, value),
-        (snapshot) => {
-          const changes = snapshot.docChanges().map((change): DocumentChange => {
-            const { id } = change.doc;
-            if (change.type === 'removed') {
-              const document = current.get(id) ?? toDocument(change.doc);
-              current.delete(id);
-              return { type: 'removed', document };
-            }
-            const document = toDocument(change.doc);
-            current.set(id, document);
-            return { type: change.type, document };
-          });
-          onResult([...current.values()], changes);
-        },
+        (snapshot) =>
+          // Only the changed documents are converted; a removed one comes with its data as it last was.
+          onChanges(
+            snapshot.docChanges().map((change): DocumentChange => ({ type: change.type, document: toDocument(change.doc) })),
+          ),
         (error) => onFailure(toBackendFailure(error)),
-      );
-    },
+      ),
   };
 }
 

@@ -32,12 +32,17 @@ interface Change {
   /** The documents written; absent from a tab that does not name them: every match is read again. */
   readonly ids?: readonly string[];
   readonly userIds: readonly string[];
+  /**
+   * What was written to each of them (null: deleted), known in the writing tab only and never posted: its
+   * queries take it as it is instead of reading the documents back.
+   */
+  readonly written?: ReadonlyMap<string, EncodedFields | null>;
 }
 
 interface RunningQuery {
   readonly collection: string;
   readonly userId: string;
-  refresh(ids: readonly string[] | undefined): void;
+  refresh(ids: readonly string[] | undefined, written: ReadonlyMap<string, EncodedFields | null> | undefined): void;
 }
 
 export class LocalDocuments implements DocumentStore {
@@ -83,7 +88,8 @@ export class LocalDocuments implements DocumentStore {
     await Promise.all([...records.map((record) => transaction.store.add(record)), transaction.done]);
     const created = records.map((record) => record.id);
     const userIds = [...new Set(records.map((record) => record.fields.userId).filter(isText))];
-    if (records.length > 0) this.announce({ collection, ids: created, userIds });
+    const written = new Map(records.map((record) => [record.id, record.fields]));
+    if (records.length > 0) this.announce({ collection, ids: created, userIds, written });
     return created;
   }
 
@@ -132,14 +138,17 @@ export class LocalDocuments implements DocumentStore {
     collection: string,
     field: string,
     value: string,
-    onResult: (documents: StoredDocument[], changes: readonly DocumentChange[]) => void,
+    onChanges: (changes: readonly DocumentChange[]) => void,
     onFailure: (failure: Error) => void,
   ): Unsubscribe {
     // The matches are read once, in pages; after that only the documents named by writes are read
     // again (all of them when a write names none). One read at a time: what is written during a read
-    // is read after it.
+    // is read after it. `current` is kept to tell added from modified and to give a removed document,
+    // never handed out whole, so a delivery costs the documents it names.
     let current = new Map<string, StoredDocument>();
     const written = new Set<string>();
+    /** The fields this tab wrote to some of `written` (null: deleted), which need no read. */
+    const known = new Map<string, EncodedFields | null>();
     let loaded = false;
     let readAll = true;
     let reading = false;
@@ -168,7 +177,9 @@ export class LocalDocuments implements DocumentStore {
 
     const readWritten = async (): Promise<DocumentChange[]> => {
       const ids = [...written];
+      const given = new Map(known);
       written.clear();
+      known.clear();
       if (readAll) {
         readAll = false;
         const changes = await readEveryMatch();
@@ -176,13 +187,18 @@ export class LocalDocuments implements DocumentStore {
         return changes;
       }
       mayRead();
-      const transaction = this.database.transaction('documents', 'readonly');
-      const records = await Promise.all(ids.map((id) => transaction.store.get([collection, id])));
-      return ids.flatMap((id, index): DocumentChange[] => {
-        const record = records[index];
+      const unknown = ids.filter((id) => !given.has(id));
+      const readBack = new Map<string, EncodedFields | null>();
+      if (unknown.length > 0) {
+        const transaction = this.database.transaction('documents', 'readonly');
+        const records = await Promise.all(unknown.map((id) => transaction.store.get([collection, id])));
+        unknown.forEach((id, index) => readBack.set(id, records[index]?.fields ?? null));
+      }
+      return ids.flatMap((id): DocumentChange[] => {
+        const fields = given.has(id) ? given.get(id)! : readBack.get(id)!;
         const before = current.get(id);
-        if (record !== undefined && record.fields[field] === value) {
-          const document = toStoredDocument(record);
+        if (fields !== null && fields[field] === value) {
+          const document = toStoredDocument({ collection, id, fields });
           current.set(id, document);
           return [{ type: before === undefined ? 'added' : 'modified', document }];
         }
@@ -199,8 +215,8 @@ export class LocalDocuments implements DocumentStore {
       readWritten()
         .then(
           (changes) => {
-            // The first result set is delivered even when empty; later ones when something changed.
-            if (this.queries.has(query) && (first || changes.length > 0)) onResult([...current.values()], changes);
+            // The first delivery is made even when empty; later ones when something changed.
+            if (this.queries.has(query) && (first || changes.length > 0)) onChanges(changes);
           },
           (failure: unknown) => {
             // Like the hosted store, a refused query ends with its failure.
@@ -216,9 +232,16 @@ export class LocalDocuments implements DocumentStore {
     const query: RunningQuery = {
       collection,
       userId: value,
-      refresh: (ids) => {
+      refresh: (ids, fields) => {
         if (ids === undefined) readAll = true;
-        else for (const id of ids) written.add(id);
+        else {
+          for (const id of ids) {
+            written.add(id);
+            // A later write from another tab is read, whatever this tab wrote before it.
+            if (fields?.has(id) === true) known.set(id, fields.get(id)!);
+            else known.delete(id);
+          }
+        }
         read();
       },
     };
@@ -263,17 +286,24 @@ export class LocalDocuments implements DocumentStore {
     if (written === null) await transaction.store.delete([collection, id]);
     else await transaction.store.put({ collection, id, fields: written });
     await transaction.done;
-    this.announce({ collection, ids: [id], userIds: [stored?.userId, written?.userId].filter(isText) });
+    this.announce({
+      collection,
+      ids: [id],
+      userIds: [stored?.userId, written?.userId].filter(isText),
+      written: new Map([[id, written]]),
+    });
   }
 
   private announce(change: Change): void {
     this.refreshQueries(change);
-    this.channel.postMessage(change);
+    const { written: _, ...posted } = change;
+    this.channel.postMessage(posted);
   }
 
   private refreshQueries(change: Change): void {
     for (const query of this.queries) {
-      if (query.collection === change.collection && change.userIds.includes(query.userId)) query.refresh(change.ids);
+      if (query.collection === change.collection && change.userIds.includes(query.userId))
+        query.refresh(change.ids, change.written);
     }
   }
 

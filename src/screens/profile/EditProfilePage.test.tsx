@@ -40,7 +40,7 @@ vi.mock('@/platform/archiveSaver', () => ({
 }));
 // The file the person chooses to import.
 const chosen = vi.hoisted(() => ({ file: null as File | null }));
-vi.mock('@/platform/filePicker', () => ({ pickFile: async () => chosen.file }));
+vi.mock('@/platform/filePicker', () => ({ pickFiles: async () => (chosen.file === null ? [] : [chosen.file]) }));
 
 setupIonicReact({ mode: 'md' });
 

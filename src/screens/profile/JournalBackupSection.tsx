@@ -9,7 +9,7 @@ import type { JournalEntry } from '@/domain/models';
 import { saveFile } from '@/platform/archiveSaver';
 import { localNow } from '@/platform/clock';
 import { describeFailure } from '@/platform/debugLog';
-import { pickFile } from '@/platform/filePicker';
+import { pickFiles } from '@/platform/filePicker';
 import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService, type FileImportResult } from '@/services/JournalBackupService';
 import type { PasswordService } from '@/services/PasswordService';
@@ -145,16 +145,18 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
 
   const _importJournal = async () => {
     // Chosen before the import starts: a chooser that never reports back must not hold up later presses.
-    const file = await pickFile(IMPORT_TYPES);
-    if (file === null) return;
+    // Several files at once are a folder's notes, picked together as Android's chooser lets a person do.
+    const files = await pickFiles(IMPORT_TYPES);
+    if (files.length === 0) return;
+    const checking = files.length === 1 ? `Checking ${files[0]!.name}` : `Checking ${files.length} files`;
     await exclusively(async () => {
       const account = accounts.currentAccount();
       if (account === null) return;
-      if (mounted.current) setProgress({ text: `Checking ${file.name}`, fraction: undefined });
+      if (mounted.current) setProgress({ text: checking, fraction: undefined });
       try {
-        // The file's locked entries are sealed with the account's key: the session's, or asked for (a new
-        // lock password set first when there is none) once the file is known to bring some.
-        const result = await backupService.importFile(account.uid, file, showProgress('Importing'), sealingKey);
+        // The files' locked entries are sealed with the account's key: the session's, or asked for (a new
+        // lock password set first when there is none) once they are known to bring some.
+        const result = await backupService.importFiles(account.uid, files, showProgress('Importing'), sealingKey);
         if (mounted.current) showSnackBar(importSummary(result));
       } catch (failure) {
         const problem =
@@ -174,8 +176,9 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
       <p>Keep a copy of every entry and photo in one file, or bring one back.</p>
       <p>
         “Import journal” also brings in exports of Day One and Journey (ZIP), Daylio (CSV), jrnl (JSON) and Markdown files named
-        by date. Daylio&apos;s moods become {DAYLIO_MOOD_TEXT}. Tags, places, weather and activities have no place here: they
-        become the last paragraph of each entry&apos;s text, which also counts the photos left out.
+        by date, in a ZIP or several picked at once. Daylio&apos;s moods become {DAYLIO_MOOD_TEXT}. Tags, places, weather and
+        activities have no place here: they become the last paragraph of each entry&apos;s text, which also counts the photos left
+        out.
       </p>
       <div className="edit-profile-journal-actions">
         <IonButton fill="outline" onClick={() => void _exportJournal()}>
