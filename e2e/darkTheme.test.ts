@@ -40,8 +40,10 @@ async function drawnContrast(page: Page, drawing: Locator, margin: number): Prom
 }
 
 test("a locked card's lock stands out at least 3:1 from the dark card", async ({ page }) => {
-  await startSignedUp(page, newUser());
-  await addJournalEntry(page, { title: 'Hidden', content: 'Text.', locked: true });
+  const user = newUser();
+  await startSignedUp(page, user);
+  const firstLockPassword = { loginPassword: user.password, lockPassword: 'Open Sesame' };
+  await addJournalEntry(page, { title: 'Hidden', content: 'Text.', locked: true, firstLockPassword });
   const lock = page.locator('.journal-card').filter({ visible: true, hasText: 'Hidden' }).getByRole('img', { name: 'Locked' });
   expect(await drawnContrast(page, lock, 4)).toBeGreaterThanOrEqual(3);
 });

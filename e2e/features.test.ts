@@ -8,6 +8,7 @@ import {
   newUser,
   openProfileEditor,
   pickFrom,
+  setJournalLockPassword,
   startSignedUp,
   visibleTabShell,
   type PickedFile,
@@ -62,7 +63,10 @@ test("search ignores accents and case, takes words in any order, never shows a l
   page,
 }, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
-  await startSignedUp(page, newUser());
+  const user = newUser();
+  await startSignedUp(page, user);
+  // Locked entries are sealed with the lock password: set it first, as a person would.
+  await setJournalLockPassword(page, user, 'Open Sesame');
   await writeEntry(page, { title: 'Café au lait', content: 'A slow morning with Zoë by the river.' });
   await writeEntry(page, { title: 'Evening walk', content: 'The river was calm and cold.' });
   await writeEntry(page, { title: 'Secret river plans', content: 'Nobody may read about the hidden river.', locked: true });
@@ -157,7 +161,10 @@ test.describe('with the clock on Wednesday 1 October 2025', () => {
     page,
   }, testInfo) => {
     const keep = screenshotKeeper(page, testInfo);
-    await startSignedUp(page, newUser());
+    const user = newUser();
+    await startSignedUp(page, user);
+    // Locked entries are sealed with the lock password: set it first, as a person would.
+    await setJournalLockPassword(page, user, 'Open Sesame');
     await writeEntry(page, { title: 'Sunny', mood: '😊' });
     await writeEntry(page, { title: 'Private joy', mood: '😊', locked: true, date: '2025-09-20T12:00' });
     await writeEntry(page, { title: 'Nothing to feel' });
@@ -248,7 +255,10 @@ test('a card of an entry with a photo shows its thumbnail at the usual height; a
   page,
 }, testInfo) => {
   const keep = screenshotKeeper(page, testInfo);
-  await startSignedUp(page, newUser());
+  const user = newUser();
+  await startSignedUp(page, user);
+  // Locked entries are sealed with the lock password: set it first, as a person would.
+  await setJournalLockPassword(page, user, 'Open Sesame');
   await writeEntry(page, { title: 'Plain' });
   await writeEntry(page, { title: 'With photo', photo: BLUE_PNG });
   await writeEntry(page, { title: 'Locked photo', photo: BLUE_PNG, locked: true });

@@ -146,6 +146,24 @@ export interface JournalEntryInput {
   readonly mood?: string;
   readonly photo?: PickedFile;
   readonly locked?: boolean;
+  /** For a locked entry on an account without a lock password: the one to set in the dialog that asks. */
+  readonly firstLockPassword?: { readonly loginPassword: string; readonly lockPassword: string };
+}
+
+/** The dialog that asks for a first journal lock password, and the login password, before sealing. */
+export function lockPasswordSetupDialog(page: Page): Locator {
+  return page.getByRole('alertdialog', { name: 'Set a journal lock password' });
+}
+
+/** Answers the dialog that asks for a first journal lock password. */
+export async function setFirstLockPassword(
+  page: Page,
+  { loginPassword, lockPassword }: NonNullable<JournalEntryInput['firstLockPassword']>,
+): Promise<void> {
+  const dialog = lockPasswordSetupDialog(page);
+  await dialog.getByLabel('New lock password', { exact: true }).fill(lockPassword);
+  await dialog.getByLabel('Your login password', { exact: true }).fill(loginPassword);
+  await dialog.getByRole('button', { name: 'Set lock password' }).click();
 }
 
 /** From the tab shell: writes an entry through the journal list's form and waits for its card. */
@@ -161,6 +179,10 @@ export async function addJournalEntry(page: Page, entry: JournalEntryInput): Pro
   }
   if (entry.mood) await page.getByRole('button', { name: entry.mood, exact: true }).click();
   if (entry.locked) await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
+  if (entry.firstLockPassword) {
+    await setFirstLockPassword(page, entry.firstLockPassword);
+    await expect(lockPasswordSetupDialog(page)).toBeHidden();
+  }
   await page.getByRole('button', { name: 'Add Entry' }).click();
   await expect(appBarTitle(page)).toHaveText('Journal List');
   await expect(page.locator('.journal-card').filter({ visible: true, hasText: entry.title })).toBeVisible();

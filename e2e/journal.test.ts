@@ -60,7 +60,10 @@ const deleteAction = (page: Page) => page.getByRole('button', { name: 'Delete en
 test('a new entry with text, mood, photo and lock tops the list with a lock icon; its dialog closed by a tap outside leaves it secured', async ({
   page,
 }) => {
-  await startSignedUp(page, newUser());
+  const user = newUser();
+  await startSignedUp(page, user);
+  // Locked entries are sealed with the lock password: set it first, as a person would.
+  await setJournalLockPassword(page, user, 'Open Sesame');
   await openJournals(page);
   await expect(page.getByText('No journal entries yet')).toBeVisible();
   await addEntry(page, { title: 'Older', content: 'Before.' });

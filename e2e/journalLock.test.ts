@@ -44,7 +44,9 @@ async function tryPassword(page: Page, password: string): Promise<void> {
 }
 
 test('scripted clicks on the locked viewer\'s "Edit entry" and "Delete entry" change nothing', async ({ page }) => {
-  await startSignedUp(page, newUser());
+  const user = newUser();
+  await startSignedUp(page, user);
+  await setLockPassword(page, user.password, 'Open Sesame');
   await seedJournalEntry(page, { title: 'Sealed', content: 'Not for scripts.', locked: true });
   await card(page, 'Sealed').click();
   await expect(entryPasswordDialog(page)).toBeVisible();

@@ -59,8 +59,15 @@ test('sign up, sign in, write a locked entry with a photo, unlock, edit, see it 
   await expect(page.getByRole('heading', { name: 'Welcome back, Ada Lovelace!' })).toBeVisible();
   await keepScreenshot('home-after-sign-in');
 
-  // A locked entry with a mood and a photo.
-  await addJournalEntry(page, { title: 'First light', content: 'Up before the sun.', mood: '😊', photo: BLUE_PNG, locked: true });
+  // A locked entry with a mood and a photo: without a lock password yet, the form asks for one first.
+  await addJournalEntry(page, {
+    title: 'First light',
+    content: 'Up before the sun.',
+    mood: '😊',
+    photo: BLUE_PNG,
+    locked: true,
+    firstLockPassword: { loginPassword: user.password, lockPassword: 'Open Sesame' },
+  });
   await expect(card(page, 'First light').getByRole('img', { name: 'Locked' })).toBeVisible();
   await keepScreenshot('journal-list');
 

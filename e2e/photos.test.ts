@@ -3,7 +3,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
-import { appBarTitle, BLUE_PNG, newUser, openProfileEditor, startSignedUp, visibleTabShell } from './helpers';
+import {
+  appBarTitle,
+  BLUE_PNG,
+  newUser,
+  openProfileEditor,
+  setJournalLockPassword,
+  startSignedUp,
+  visibleTabShell,
+} from './helpers';
 import { cameraJpeg, photoFolder } from './photoFixtures';
 
 const photos = photoFolder();
@@ -87,7 +95,10 @@ for (const photo of CASES) {
 }
 
 test('a text file named photo.jpg is refused with a message, and the form keeps everything', async ({ page }) => {
-  await startSignedUp(page, newUser());
+  const user = newUser();
+  await startSignedUp(page, user);
+  // The lock switch asks for a first lock password where none is set: set it first.
+  await setJournalLockPassword(page, user, 'Open Sesame');
   const path = photos.write('photo.jpg', Buffer.from('Shopping list: bread, milk, tea.\n'));
   await openNewEntryForm(page);
   await page.getByLabel('Title', { exact: true }).fill('Market day');

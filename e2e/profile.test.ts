@@ -77,10 +77,11 @@ test.describe('updating name and lock password', () => {
 
     await expect(page.getByText('Profile updated')).toBeVisible();
     expect(await documentWrites(page, 'users')).toBe(writesBefore);
-    await openSecretEntry(page);
-    await expect(entryPasswordDialog(page)).toContainText(
-      'No journal lock password is set on this device. Set one in your profile.',
-    );
+    await pressBack(page);
+    await visibleTabShell(page).getByRole('tab', { name: 'Journals' }).click();
+    await page.locator('.journal-card').filter({ visible: true, hasText: SECRET.title }).click();
+    await expect(page.getByText('No journal lock password is set on this device. Set one in your profile.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Set lock password' })).toBeVisible();
   });
 
   test('with the name unchanged writes no profile and sets the typed lock password, which opens a locked entry', async ({

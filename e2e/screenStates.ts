@@ -71,7 +71,12 @@ export async function walkScreenStates(page: Page, lookAt: LookAt): Promise<void
   await back(page);
 
   await addJournalEntry(page, { title: 'Open', content: 'Anyone may read this.', mood: '😊', photo: BLUE_PNG });
-  await addJournalEntry(page, { title: 'Secret', content: 'Only for me.', locked: true });
+  await addJournalEntry(page, {
+    title: 'Secret',
+    content: 'Only for me.',
+    locked: true,
+    firstLockPassword: { loginPassword: user.password, lockPassword: 'Open Sesame' },
+  });
   await look('journal-list');
 
   const search = page.getByLabel('Search entries', { exact: true });

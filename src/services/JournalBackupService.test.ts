@@ -182,6 +182,30 @@ describe('locked entries in the file', () => {
     expect(await service.importJournal(reader, file, () => {}, key)).toEqual({ imported: 0, alreadyPresent: 2 });
   });
 
+  it('asks for the sealing key only when the file brings new locked entries, and writes nothing without it', async () => {
+    const service = new JournalBackupService(journal, readStoredPhoto);
+    const writer = await signUp();
+    await addEntry(writer, { title: 'Plain', content: 'Open words' });
+    const plainFile = await exportOf(service, writer, LOCK);
+    await addEntry(writer, { title: 'Locked', content: 'Private words', isPasswordProtected: true });
+    const lockedFile = await exportOf(service, writer, LOCK);
+    const reader = await signUp();
+    const refused = vi.fn(() => Promise.reject(new Error('no lock password')));
+
+    await expect(service.importJournal(reader, lockedFile, () => {}, refused)).rejects.toThrow('no lock password');
+    expect(await journal.getJournalEntriesOnce(reader)).toEqual([]);
+    expect(await service.importJournal(reader, plainFile, () => {}, refused)).toEqual({ imported: 1, alreadyPresent: 0 });
+    expect(refused).toHaveBeenCalledTimes(1);
+
+    const key = await sealingKey(LOCK, newSealingSalt(), 2_000);
+    const given = vi.fn(async () => key);
+    expect(await service.importJournal(reader, lockedFile, () => {}, given)).toEqual({ imported: 1, alreadyPresent: 1 });
+    expect(await service.importJournal(reader, lockedFile, () => {}, given)).toEqual({ imported: 0, alreadyPresent: 2 });
+    expect(given).toHaveBeenCalledTimes(1);
+    const locked = (await journal.getJournalEntriesOnce(reader)).find((entry) => entry.title === 'Locked')!;
+    expect((await journal.openSealedEntry(locked, LOCK)).entry.content).toBe('Private words');
+  });
+
   it('says how many locked entries it left out', async () => {
     const writer = await signUp();
     await addEntry(writer, { title: 'Locked', isPasswordProtected: true });

@@ -50,6 +50,13 @@ export interface ExportResult {
   readonly lockedLeftOut: number;
 }
 
+/**
+ * How an import seals the file's locked entries: with this key; with the key a function gives, asked
+ * only when the file brings new locked entries (its failure stops the import before any write); or,
+ * with null, not at all.
+ */
+export type ImportSealing = SealingKey | null | (() => Promise<SealingKey>);
+
 /** An entry as the file holds it: readable, with its photo when that was sealed. */
 interface ReadableEntry {
   readonly entry: JournalEntry;
@@ -154,7 +161,7 @@ export class JournalBackupService {
     userId: string,
     file: Blob,
     onProgress: ProgressListener,
-    sealing: SealingKey | null = null,
+    sealing: ImportSealing = null,
   ): Promise<ImportResult> {
     return this.importEntries(userId, await readJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`, sealing);
   }
@@ -168,7 +175,7 @@ export class JournalBackupService {
     userId: string,
     file: File,
     onProgress: ProgressListener,
-    sealing: SealingKey | null = null,
+    sealing: ImportSealing = null,
   ): Promise<FileImportResult> {
     const source = await importSource(file);
     const format = await detectFormat(source);
@@ -179,13 +186,13 @@ export class JournalBackupService {
 
   /**
    * Imports the files picked at once: one file as importFile does; several (a folder's daily notes) as
-   * the files of a ZIP of them would be. With a key, locked entries are sealed with it before they are written.
+   * the files of a ZIP of them would be. Locked entries are sealed as importFile seals them.
    */
   async importFiles(
     userId: string,
     files: readonly File[],
     onProgress: ProgressListener,
-    sealing: SealingKey | null = null,
+    sealing: ImportSealing = null,
   ): Promise<FileImportResult> {
     if (files.length === 1) return this.importFile(userId, files[0]!, onProgress, sealing);
     const repeated = PickedFiles.repeatedName(files);
@@ -202,7 +209,7 @@ export class JournalBackupService {
     source: ImportSource,
     format: Exclude<ImportFormat, 'ondara'>,
     onProgress: ProgressListener,
-    sealing: SealingKey | null,
+    sealing: ImportSealing,
   ): Promise<FileImportResult> {
     const journal = await readPeerJournal(source, format, deviceTimeZone());
     const result = await this.importEntries(
@@ -219,14 +226,15 @@ export class JournalBackupService {
    * Checks every entry and every photo first (nothing is written when any of it is wrong), then adds each
    * entry that the user's journal does not hold yet, a group at a time, their photos uploaded before them.
    * `where` follows "Entry N" in a message, telling where the entries came from ("in entries.json").
-   * With a key, locked entries and their photos are sealed with it and written nowhere in the clear.
+   * With a key, locked entries and their photos are sealed with it and written nowhere in the clear; a
+   * function giving the key is asked only when a new entry is locked, before anything is written.
    */
   async importEntries(
     userId: string,
     entries: readonly ImportedEntry[],
     onProgress: ProgressListener,
     where = 'in the file',
-    sealing: SealingKey | null = null,
+    sealing: ImportSealing = null,
   ): Promise<ImportResult> {
     const now = localNow();
     entries.forEach((entry, index) => {
@@ -250,11 +258,14 @@ export class JournalBackupService {
       async (numbered) => void (await readPhoto(numbered, where)),
     );
 
+    const key =
+      typeof sealing !== 'function' ? sealing : fresh.some(({ entry }) => entry.isPasswordProtected) ? await sealing() : null;
+
     let imported = 0;
     onProgress(0, entries.length);
     for (const group of writeGroups(fresh)) {
       try {
-        await this.addGroup(userId, group, where, sealing);
+        await this.addGroup(userId, group, where, key);
       } catch (failure) {
         throw new ImportStopped(imported, failure);
       }

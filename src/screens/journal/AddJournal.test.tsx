@@ -57,7 +57,6 @@ describe('AddJournal', () => {
     picks = [PHOTO];
     await pickPhoto();
     fireEvent.click(screen.getByRole('button', { name: '😔' }));
-    fireEvent.click(document.querySelector('ion-toggle')!);
     const upload = fake.holdNext('files.upload');
 
     await press('Add Entry');
@@ -77,7 +76,7 @@ describe('AddJournal', () => {
       content: 'It rained.',
       mood: '😔',
       mediaUrl: await fake.backend.files.downloadAddress({ path: uploaded! }),
-      isPasswordProtected: true,
+      isPasswordProtected: false,
     });
     expect(uploaded).toMatch(/^journal_media\/.*IMG_1\.jpg$/);
     // The date is read once the upload is done, not when the form opened.

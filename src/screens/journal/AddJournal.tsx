@@ -13,9 +13,9 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
+import { useSealingKey } from '../useSealingKey';
 import { useEntryDraft } from './entryDraft';
 import { emptyForm, JournalForm } from './JournalForm';
-import { useSealingKey } from './useSealingKey';
 
 export function AddJournal() {
   const backend = useBackend();
@@ -28,7 +28,7 @@ export function AddJournal() {
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
   const account = backend.accounts.currentAccount();
-  const { sealingKey, dialog } = useSealingKey(account?.uid);
+  const { sealingKey, dialog } = useSealingKey(account?.uid ?? '', 'this entry');
 
   if (account === null) {
     return (

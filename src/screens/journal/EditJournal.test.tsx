@@ -22,7 +22,7 @@ const ENTRY_FIELDS = {
   date: Temporal.ZonedDateTime.from('2024-03-07T09:30:00.123456[UTC]'),
   mood: '🤗',
   mediaUrl: 'https://files.test/journal_media/old.jpg',
-  isPasswordProtected: true,
+  isPasswordProtected: false,
 };
 
 let fake: FakeBackend;
@@ -53,11 +53,18 @@ async function openEditor(entry = ENTRY) {
   };
 }
 
+/** The entry locked as typed, before sealing: an update that keeps it locked needs the lock password. */
+async function storeLocked(): Promise<JournalEntry> {
+  const locked = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
+  await fake.backend.documents.set('journal_entries', locked.id, locked.toMap());
+  return locked;
+}
+
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
 
 describe('EditJournal', () => {
   it('opens with the entry filled in and no photo preview', async () => {
-    const { title, content } = await openEditor();
+    const { title, content } = await openEditor(await storeLocked());
     expect([title.value, content.value]).toEqual(['Old title', 'Old text']);
     expect(screen.getByRole('button', { pressed: true }).textContent).toBe('🤗');
     expect(document.querySelector('ion-toggle')!.checked).toBe(true);
@@ -65,7 +72,8 @@ describe('EditJournal', () => {
   });
 
   it('stores the changes under the same id and date, keeps the photo, and lands on the list', async () => {
-    const { title } = await openEditor();
+    const locked = await storeLocked();
+    const { title } = await openEditor(locked);
     await userEvent.clear(title);
     await userEvent.type(title, 'New title');
     fireEvent.click(screen.getByRole('button', { name: '😟' }));
@@ -76,7 +84,7 @@ describe('EditJournal', () => {
     await waitFor(() => expect(topPage().textContent).toBe('Journal list'));
     await waitFor(() => expect(snackBarMessage()).toBe('Journal entry updated'));
     expect((await fake.backend.documents.get('journal_entries', ENTRY.id)).data).toEqual({
-      ...ENTRY.toMap(),
+      ...locked.toMap(),
       title: 'New title',
       mood: '😟',
       isPasswordProtected: false,

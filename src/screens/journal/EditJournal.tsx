@@ -11,16 +11,16 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
+import { useSealingKey } from '../useSealingKey';
 import { useEntryDraft } from './entryDraft';
 import { JournalForm } from './JournalForm';
-import { useSealingKey } from './useSealingKey';
 
 /** `entry` as stored; `opened`, for a sealed one, as the viewer opened it. */
 export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; opened?: OpenedEntry | undefined }) {
   const backend = useBackend();
   const [dataService] = useState(() => new FirestoreService(backend));
   const entry = opened?.entry ?? stored;
-  const { sealingKey, dialog } = useSealingKey(stored.userId);
+  const { sealingKey, dialog } = useSealingKey(stored.userId, 'this entry');
   const journal = useJournalStore();
   // Filled from the entry; the preview only ever shows a photo picked here.
   const { values, setValues, draft } = useEntryDraft({ kind: 'edit', entryId: entry.id }, () => ({

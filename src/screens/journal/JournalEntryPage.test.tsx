@@ -10,6 +10,7 @@ import { secureStorage } from '@/platform/secureStorage';
 import { newSealingSalt, sealingKey } from '@/services/EntrySealer';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
+import { CHECKING_MESSAGE } from '@/ui/lockPasswordPrompt';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, stubText } from '../../../test/renderApp';
@@ -127,32 +128,42 @@ describe('JournalEntryPage', () => {
     expect(snackBarMessage()).toBeUndefined();
   });
 
-  it('on a device without a lock password says so in the dialog instead of refusing every try', async () => {
+  it('on a device without a lock password asks nothing, says so, and "Set lock password" opens the profile editor', async () => {
     vi.spyOn(secureStorage(), 'read').mockResolvedValue(null);
     openViewer(LOCKED);
-    await waitFor(() => expect(dialog('Enter Password').message).toBe(NO_LOCK_PASSWORD_MESSAGE));
-
-    for (const typed of ['', 'Secret 1']) {
-      await submitPassword(typed);
-      expect(isOpen('Enter Password')).toBe(true);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.querySelector('.snack-bar')).toBeNull();
+    await screen.findByText(NO_LOCK_PASSWORD_MESSAGE);
+    expect(document.querySelector('ion-alert[header="Enter Password"]')).toBeNull();
     expect(screen.getByText('This entry is secured')).toBeTruthy();
+
+    await userEvent.click(screen.getByText('Set lock password'));
+    await waitFor(() => expect(topPage().textContent).toBe(stubText('EditProfilePage')));
   });
 
-  it('checks the password once when "Submit" is pressed twice', async () => {
+  it('"Cancel" leaves the dialog and the entry secured', async () => {
+    openViewer(LOCKED);
+    await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
+    await pressIn('Enter Password', 'Cancel');
+
+    await waitFor(() => expect(isOpen('Enter Password')).toBe(false));
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
+    expect([isDisabled('Edit entry'), isDisabled('Delete entry')]).toEqual([true, true]);
+    expect(screen.queryByText(NO_LOCK_PASSWORD_MESSAGE)).toBeNull();
+  });
+
+  it('says a check is running, and a press meanwhile waits its turn and is counted', async () => {
     const check = deferred();
-    const checkPassword = vi
-      .spyOn(PasswordService.prototype, 'checkPassword')
-      .mockImplementation(() => check.promise.then(() => false));
+    const checkPassword = vi.spyOn(PasswordService.prototype, 'checkPassword');
+    checkPassword.mockImplementationOnce(() => check.promise.then(() => false));
     openViewer(LOCKED);
     await submitPassword('guess');
-    await pressIn('Enter Password', 'Submit');
-    check.resolve();
+    await waitFor(() => expect(dialog('Enter Password').message).toBe(CHECKING_MESSAGE));
+    await submitPassword('Secret 1');
+    await waitFor(() => expect(dialog('Enter Password').message).toBe(`${CHECKING_MESSAGE} 1 more try waits their turn.`));
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
 
-    await waitFor(() => expect(snackBarMessage()).toBe('Incorrect Password!'));
-    expect(checkPassword).toHaveBeenCalledTimes(1);
+    check.resolve();
+    expect(await screen.findByText('2024-03-07')).toBeTruthy();
+    expect(checkPassword.mock.calls.map(([typed]) => typed)).toEqual(['guess', 'Secret 1']);
   });
 
   it('deletes once and closes only the dialog and the viewer when "Delete" is pressed twice', async () => {

@@ -40,7 +40,9 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [damaged, setDamaged] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
   const objectUrl = usePageObjectUrls();
-  // Without a lock password on the device no typed text can match: the dialog says so instead.
+  // Without a lock password on the device no typed text can match an entry locked before sealing: the
+  // page says so and offers to set one. A sealed entry may still open with the password it was sealed
+  // with elsewhere, so it is asked for all the same.
   const [noLockPassword, setNoLockPassword] = useState(false);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [lockoutSecondsLeft, startLockout] = useCountdown();
@@ -76,21 +78,6 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       open = false;
     };
   }, [passwordDialogOpen, passwordStore, startLockout]);
-
-  // And whether there is a lock password on this device at all.
-  useEffect(() => {
-    if (!passwordDialogOpen) return;
-    let current = true;
-    passwordStore.hasPassword().then(
-      (has) => {
-        if (current) setNoLockPassword(!has);
-      },
-      (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [passwordDialogOpen, passwordStore]);
 
   // A sealed entry opens with the password it was sealed with, also one this device does not hold
   // (sealed elsewhere). Any other text is a wrong try, counted as one.
@@ -160,9 +147,17 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     return false;
   });
 
-  // Asked until the right password opens the entry; a tap outside or back leaves the dialog, and it
-  // is not offered again on this page. A press while a try is checked asks nothing.
+  // Asked until the right password opens the entry; "Cancel", a tap outside, back or Escape leaves the
+  // dialog, and it is not offered again on this page. A press while a try is checked waits its turn.
   const _askForPassword = useLatestCallback(async () => {
+    const hasLockPassword = await passwordStore.hasPassword().catch((failure: unknown) => {
+      // Unreadable, it is asked for: each try reads it again and says what failed.
+      debugLog(`Journal lock password not read: ${describeFailure(failure)}`);
+      return true;
+    });
+    if (!mounted.current) return;
+    setNoLockPassword(!hasLockPassword);
+    if (!hasLockPassword && !isSealedEntry(entry)) return;
     for (let typed = await passwordPrompt.ask(); typed !== null; typed = await passwordPrompt.ask()) {
       if (await _submitPassword(typed)) return;
     }
@@ -221,7 +216,15 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
         {revealed ? (
           <RevealedEntry entry={opened?.entry ?? entry} photoAddress={opened === null ? entry.mediaUrl : photoUrl} />
         ) : (
-          <div className="ondara-centred">{damaged ? DAMAGED_MESSAGE : 'This entry is secured'}</div>
+          <div className="ondara-centred journal-entry-secured">
+            <p>{damaged ? DAMAGED_MESSAGE : 'This entry is secured'}</p>
+            {noLockPassword && !damaged && (
+              <>
+                <p>{NO_LOCK_PASSWORD_MESSAGE}</p>
+                <IonButton onClick={() => navigator.push('EditProfilePage')}>Set lock password</IonButton>
+              </>
+            )}
+          </div>
         )}
       </IonContent>
       {passwordPrompt.dialog}

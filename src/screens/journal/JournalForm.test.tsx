@@ -7,15 +7,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
-import { secureStorage } from '@/platform/secureStorage';
 import { PasswordService } from '@/services/PasswordService';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
 import { iconButton } from '../../../test/screenQueries';
+import { SET_LOCK_PASSWORD_HEADER } from '../useLockPasswordSetup';
 import { AddJournal } from './AddJournal';
 import { EditJournal } from './EditJournal';
-import { NO_LOCK_PASSWORD_HINT } from './JournalForm';
+import { NO_LOCK_PASSWORD_HINT, STAYS_UNLOCKED_MESSAGE } from './JournalForm';
 
 setupIonicReact({ mode: 'md' });
 
@@ -126,34 +126,70 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
   const lockSwitch = () => document.querySelector('ion-toggle')!;
   const hint = () => lockSwitch().helperText;
 
-  it.each([
-    { device: 'without a lock password', stored: null, hinted: NO_LOCK_PASSWORD_HINT },
-    { device: 'with a lock password', stored: 'Secret 1', hinted: undefined },
-  ])('on a device $device', async ({ stored, hinted }) => {
-    if (stored === null) vi.spyOn(secureStorage(), 'read').mockResolvedValue(null);
-    else await new PasswordService(fake.account.uid).setPassword(stored);
+  const locked = async () => (await fake.storedEntries()).find((fields) => fields.title === 'Locked');
+  const lockIt = () => act(async () => fireEvent(lockSwitch(), new CustomEvent('ionChange', { detail: { checked: true } })));
+
+  it('on a device with a lock password asks for it once and stores the entry sealed', async () => {
+    await new PasswordService(fake.account.uid).setPassword('Secret 1');
     await openPage(push);
     await fillIn('Locked', 'text');
+    await lockIt();
+    await waitFor(() => expect(lockSwitch().checked).toBe(true));
     expect(hint()).toBeUndefined();
 
-    await act(async () => fireEvent(lockSwitch(), new CustomEvent('ionChange', { detail: { checked: true } })));
-    await waitFor(() => expect(hint()).toBe(hinted));
-    const locked = async () => (await fake.storedEntries()).find((fields) => fields.title === 'Locked');
     await press(submit);
-    if (stored !== null) {
-      // Sealing needs the lock password, typed once in the session; a wrong one seals nothing.
-      await typePassword('Secret 2');
-      expect(await screen.findByText('Incorrect Password!')).toBeTruthy();
-      expect(await locked()).toBeUndefined();
-      await typePassword(stored);
-    }
+    // Sealing needs the lock password, typed once in the session; a wrong one seals nothing.
+    await typePassword('Secret 2');
+    expect(await screen.findByText('Incorrect Password!')).toBeTruthy();
+    expect(await locked()).toBeUndefined();
+    await typePassword('Secret 1');
     await waitFor(async () => expect(await locked()).toMatchObject({ isPasswordProtected: true, mood: null }));
-    // Without a lock password to seal with, it is kept as typed, as before.
-    const content = (await locked())!.content as string;
-    if (stored === null) expect(content).toBe('text');
-    else expect(content).toMatch(/^ondara-sealed:/);
+    expect((await locked())!.content).toMatch(/^ondara-sealed:/);
+  });
+
+  it('on a device without a lock password, locking asks for one first: left, the switch goes off; set, the entry is sealed with it', async () => {
+    await openPage(push);
+    await fillIn('Locked', 'text');
+    await lockIt();
+    await waitFor(() => expect(hint()).toBe(NO_LOCK_PASSWORD_HINT));
+    await answerSetup(null);
+    expect(await screen.findByText(STAYS_UNLOCKED_MESSAGE)).toBeTruthy();
+    await waitFor(() => expect(lockSwitch().checked).toBe(false));
+
+    await lockIt();
+    await answerSetup({ lock: 'New lock', login: 'not the login password' });
+    expect(await screen.findByText('Incorrect login password')).toBeTruthy();
+    await answerSetup({ lock: 'New lock', login: fake.password });
+    await waitFor(() => expect(hint()).toBeUndefined());
+    expect(lockSwitch().checked).toBe(true);
+    expect(await new PasswordService(fake.account.uid).checkPassword('New lock')).toBe(true);
+
+    await press(submit);
+    await waitFor(async () => expect(await locked()).toMatchObject({ isPasswordProtected: true, mood: null }));
+    expect((await locked())!.content).toMatch(/^ondara-sealed:/);
   });
 });
+
+/** Answers the dialog that sets a first lock password, or leaves it with "Cancel" (null). */
+async function answerSetup(typed: { lock: string; login: string } | null) {
+  const alert = () => document.querySelector<HTMLIonAlertElement>(`ion-alert[header="${SET_LOCK_PASSWORD_HEADER}"]`)!;
+  await waitFor(() => expect(alert()?.classList.contains('overlay-hidden')).toBe(false));
+  const press = (label: string) =>
+    act(async () => fireEvent.click([...alert().querySelectorAll('button')].find((button) => button.textContent === label)!));
+  if (typed === null) {
+    await press('Cancel');
+    return;
+  }
+  for (const [label, text] of [
+    ['New lock password', typed.lock],
+    ['Your login password', typed.login],
+  ] as const) {
+    const field = screen.getByLabelText(label);
+    await userEvent.clear(field);
+    await userEvent.type(field, text);
+  }
+  await press('Set lock password');
+}
 
 async function typePassword(typed: string) {
   const alert = () => document.querySelector<HTMLIonAlertElement>('ion-alert[header="Enter Password"]')!;

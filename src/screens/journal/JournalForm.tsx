@@ -18,6 +18,8 @@ import { useOnline } from '@/ui/online';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar } from '@/ui/snackBar';
 
+import { useLockPasswordSetup } from '../useLockPasswordSetup';
+
 import './JournalForm.css';
 
 /** The word shown under each mood's emoji; the button itself is named by the emoji. */
@@ -44,7 +46,9 @@ export interface JournalFormValues {
   readonly isPasswordProtected: boolean;
 }
 
-export const NO_LOCK_PASSWORD_HINT = 'Set a journal lock password in your profile to open locked entries.';
+export const STAYS_UNLOCKED_MESSAGE = 'The entry stays unlocked: locking it needs a journal lock password.';
+
+export const NO_LOCK_PASSWORD_HINT = 'No journal lock password is set yet: saving a locked entry asks you to choose one.';
 
 /** An empty form dated at the given moment. */
 export function emptyForm(date: Temporal.ZonedDateTime): JournalFormValues {
@@ -154,7 +158,24 @@ export function JournalForm({
   // A second press while a submission runs must not store the entry twice.
   const submitting = useRef(false);
   const showSnackBar = useSnackBar();
-  const lockPasswordSet = useLockPasswordSet();
+  const [lockPasswordSet, setLockPasswordSet] = useLockPasswordSet();
+  const lockSetup = useLockPasswordSetup('A locked entry is sealed with a journal lock password, and none is set yet.');
+
+  // Locking with no lock password set asks for one first; left without one, the entry stays unlocked.
+  const _lock = async (locked: boolean) => {
+    change({ isPasswordProtected: locked });
+    if (!locked || lockPasswordSet !== false) return;
+    try {
+      if ((await lockSetup.setUp()) !== null) {
+        setLockPasswordSet(true);
+        return;
+      }
+      showSnackBar(STAYS_UNLOCKED_MESSAGE);
+    } catch (failure) {
+      showSnackBar(describeFailure(failure));
+    }
+    change({ isPasswordProtected: false });
+  };
 
   const _pickImage = async () => {
     try {
@@ -271,7 +292,7 @@ export function JournalForm({
             // A locked entry opens only with the device's lock password: say so before one is saved without it.
             helperText={values.isPasswordProtected && lockPasswordSet === false ? NO_LOCK_PASSWORD_HINT : undefined}
             checked={values.isPasswordProtected}
-            onIonChange={(event) => change({ isPasswordProtected: event.detail.checked })}
+            onIonChange={(event) => void _lock(event.detail.checked)}
           >
             Password Protect Entry
           </IonToggle>
@@ -298,6 +319,7 @@ export function JournalForm({
           setAsking((last) => (last.again ? { open: true, again: false, serial: last.serial + 1 } : { ...last, open: false }))
         }
       />
+      {lockSetup.dialog}
     </>
   );
 }
@@ -309,8 +331,8 @@ function submitFailureMessage(failure: unknown): string {
   return `The entry could not be saved: ${describeFailure(failure)}`;
 }
 
-/** Whether the device has a journal lock password; null until known, and when it cannot be read. */
-function useLockPasswordSet(): boolean | null {
+/** Whether the device has a journal lock password (null until known, and when it cannot be read), and a way to say it now has. */
+function useLockPasswordSet(): readonly [boolean | null, (set: boolean) => void] {
   const { accounts } = useBackend();
   const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
   const [set, setSet] = useState<boolean | null>(null);
@@ -326,7 +348,7 @@ function useLockPasswordSet(): boolean | null {
       current = false;
     };
   }, [passwordService]);
-  return set;
+  return [set, setSet];
 }
 
 /** The props that show a validator's message under its field. */

@@ -14,7 +14,7 @@ import { JournalEntry } from '@/domain/models';
 import { localNow } from '@/platform/clock';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
-import { forgetSealKeys, newSealingSalt, sealingKey } from '@/services/EntrySealer';
+import { EntrySealer, forgetSealKeys, newSealingSalt, sealingKey } from '@/services/EntrySealer';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import type { Navigator } from '@/ui/navigation';
@@ -22,7 +22,10 @@ import type { Navigator } from '@/ui/navigation';
 import defaultProfileImage from '../../../assets/default_profile.jpg';
 import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, stubText } from '../../../test/renderApp';
+import { SET_LOCK_PASSWORD_HEADER } from '../useLockPasswordSetup';
+import { NO_LOCK_SET_MESSAGE } from '../useSealingKey';
 import { EditProfilePage } from './EditProfilePage';
+import { LOCKED_LEFT_OUT_MESSAGE } from './JournalBackupSection';
 
 // The snack bar messages the editor shows, in order.
 const snackBars = vi.hoisted((): string[] => []);
@@ -473,8 +476,9 @@ describe('exporting the journal', () => {
     expect(saved.chunks).toBeGreaterThan(0);
   });
 
-  it('exports nothing when the lock password question is cancelled, and asks again at the next press', async () => {
+  it('cancelled, the lock password question exports the rest and says the locked entries need the password; the next press asks again', async () => {
     await addEntry('Secret', true);
+    await addEntry('Open', false);
     await openEditor();
 
     await press('Export journal');
@@ -482,14 +486,14 @@ describe('exporting the journal', () => {
     const dismissed = new Promise((resolve) => document.addEventListener('ionAlertDidDismiss', resolve, { once: true }));
     await press('Cancel');
     await act(() => dismissed);
-    expect(screen.queryByRole('alertdialog', { name: 'Enter your journal lock password' })).toBeNull();
-    expect(saved.chunks).toBe(0);
+    await waitFor(() => expect(snackBars).toEqual([LOCKED_LEFT_OUT_MESSAGE]));
+    expect(saved.chunks).toBeGreaterThan(0);
 
     await press('Export journal');
     await screen.findByRole('alertdialog', { name: 'Enter your journal lock password' });
     fireEvent.input(screen.getByLabelText('Journal lock password'), { target: { value: 'old lock' } });
     await press('Export');
-    await waitFor(() => expect(snackBars).toEqual(['Journal exported']));
+    await waitFor(() => expect(snackBars).toEqual([LOCKED_LEFT_OUT_MESSAGE, 'Journal exported']));
   });
 });
 
@@ -565,6 +569,55 @@ describe('importing a journal', () => {
       'Entry 1 in entries.json: "isPasswordProtected" must be true or false, but it is the text "no". Nothing was imported.',
     );
     expect(snackBars).toEqual([]);
+  });
+
+  const LOCKED = { ...ENTRY, title: 'Locked one', content: 'Sealed on the way in', isPasswordProtected: true };
+  const storedLocked = async () =>
+    (await backend.documents.queryOnce('journal_entries', 'userId', uid)).find(
+      (document) => document.data['title'] === LOCKED.title,
+    )?.data;
+  const dialogButton = (header: string, label: string) =>
+    [...document.querySelectorAll(`ion-alert[header="${header}"] button`)].find((button) => button.textContent === label)!;
+
+  it("asks for the lock password not typed in this session, and seals the file's locked entries with it", async () => {
+    chosen.file = journalFile([ENTRY, LOCKED]);
+    await openEditor();
+
+    await press('Import journal');
+    await screen.findByText("Enter the journal lock password to seal the file's locked entries.");
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'old lock' } });
+    await act(async () => fireEvent.click(dialogButton('Enter Password', 'Submit')));
+
+    await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
+    const content = (await storedLocked())!['content'] as string;
+    expect(content).toMatch(/^ondara-sealed:/);
+    expect(await new EntrySealer(uid).opensWith('old lock', content)).toBe(true);
+  });
+
+  it('without a lock password asks for one first: left, nothing is imported; set, the locked entries are sealed with it', async () => {
+    vi.spyOn(PasswordService.prototype, 'hasPassword').mockResolvedValue(false);
+    chosen.file = journalFile([ENTRY, LOCKED]);
+    await openEditor();
+
+    await press('Import journal');
+    await screen.findByRole('alertdialog', { name: SET_LOCK_PASSWORD_HEADER });
+    await act(async () => fireEvent.click(dialogButton(SET_LOCK_PASSWORD_HEADER, 'Cancel')));
+    const problem = await screen.findByRole('alertdialog', { name: 'Journal not imported' });
+    expect(problem).toHaveTextContent(`The journal could not be imported: ${NO_LOCK_SET_MESSAGE} Nothing was imported.`);
+    expect(await backend.documents.queryOnce('journal_entries', 'userId', uid)).toEqual([]);
+    await act(async () => fireEvent.click(dialogButton('Journal not imported', 'OK')));
+
+    await press('Import journal');
+    await screen.findByRole('alertdialog', { name: SET_LOCK_PASSWORD_HEADER });
+    fireEvent.input(screen.getByLabelText('New lock password'), { target: { value: 'new lock' } });
+    fireEvent.input(screen.getByLabelText('Your login password'), { target: { value: fake.password } });
+    await act(async () => fireEvent.click(dialogButton(SET_LOCK_PASSWORD_HEADER, 'Set lock password')));
+
+    await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
+    const content = (await storedLocked())!['content'] as string;
+    expect(await new EntrySealer(uid).opensWith('new lock', content)).toBe(true);
+    vi.mocked(PasswordService.prototype.hasPassword).mockRestore();
+    expect(await new PasswordService(uid).checkPassword('new lock')).toBe(true);
   });
 
   it('does nothing when the file chooser is left without a choice', async () => {

@@ -11,6 +11,7 @@ import { USERS } from '@/backend/storePaths';
 import { UserModel } from '@/domain/models';
 import { describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
+import { JournalLockSetup } from '@/services/JournalLockSetup';
 import { PasswordService } from '@/services/PasswordService';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
@@ -38,6 +39,7 @@ export function EditProfilePage() {
   const backend = useBackend();
   const [{ accounts, documents }] = useState(() => backend);
   const [passwordService] = useState(() => new PasswordService(accounts.currentAccount()?.uid ?? ''));
+  const [lockSetup] = useState(() => new JournalLockSetup(backend));
   const [name, setName] = useState('');
   const [lockPassword, setLockPassword] = useState('');
   // Belongs to the screen, not to the dialog: it keeps its text from one opening to the next.
@@ -84,23 +86,15 @@ export function EditProfilePage() {
       await documents.update(USERS, account.uid, updated.toMap());
     }
     // An empty field keeps the lock password: a name change must not open every locked entry with "".
-    if (lockPassword !== '') {
-      await passwordService.setPassword(lockPassword);
-      // Entries locked from now on in this session are sealed with it without asking again; once its
-      // key is derived, the session's re-seal brings the locked ones under it (LockPasswordSection shows how far).
-      runUnawaited(passwordService.unlockSealing(lockPassword));
-    }
+    if (lockPassword !== '') await lockSetup.setLockPassword(lockPassword);
     await accounts.reload();
     runUnawaited(_fetchUserDetails());
     if (mounted.current) showSnackBar('Profile updated');
   });
 
   const _authenticateAndEdit = async () => {
-    const account = accounts.currentAccount();
-    if (account === null) return;
-    if (account.email === null) throw new Error('The signed-in account has no e-mail identity to re-authenticate with.');
     try {
-      await accounts.reauthenticate(account.email, loginPassword);
+      await lockSetup.confirmLoginPassword(loginPassword);
     } catch (failure) {
       if (mounted.current) {
         showSnackBar(

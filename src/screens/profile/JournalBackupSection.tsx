@@ -10,7 +10,6 @@ import { saveFile } from '@/platform/archiveSaver';
 import { localNow } from '@/platform/clock';
 import { describeFailure } from '@/platform/debugLog';
 import { pickFiles } from '@/platform/filePicker';
-import { sealingKeyOf } from '@/services/EntrySealer';
 import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService, type FileImportResult } from '@/services/JournalBackupService';
 import type { PasswordService } from '@/services/PasswordService';
@@ -18,6 +17,8 @@ import { waitText } from '@/ui/countdown';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
+
+import { useSealingKey } from '../useSealingKey';
 
 // The app's own backups and the exports of other journal apps; the import tells them apart by their contents.
 const IMPORT_TYPES = [
@@ -58,6 +59,7 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
   const { accounts } = backend;
+  const { sealingKey, dialog: sealingDialog } = useSealingKey(accounts.currentAccount()?.uid ?? '', "the file's locked entries");
   const [journalService] = useState(() => new FirestoreService(backend));
   const [backupService] = useState(() => new JournalBackupService(journalService));
   const [progress, setProgress] = useState<BackupProgress | null>(null);
@@ -69,7 +71,6 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
     message: 'Some entries are locked. The exported file holds them unlocked, so anyone with the file can read them.',
     fieldLabel: 'Journal lock password',
     confirmText: 'Export',
-    cancelText: 'Cancel',
   });
 
   const showProgress = (action: string) => (done: number, total: number) => {
@@ -120,9 +121,9 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
         // The file holds locked entries readable by anyone: only the one who knows the lock may make it.
         const asksForLock = entries.some((entry) => entry.isPasswordProtected) && (await passwordService.hasPassword());
         const typed = asksForLock ? await _unlockedByPassword() : '';
-        if (typed === null) return;
-        // Sealed entries open only with the password that was checked; without it they are left out.
-        await _writeExport(entries, typed === '' ? null : typed);
+        // Locked entries go in only with the password that was checked; without it (the question left)
+        // the rest is exported, and the message says what was left out.
+        await _writeExport(entries, typed === '' || typed === null ? null : typed);
       } catch (failure) {
         if (mounted.current) showSnackBar(`Export failed: ${describeFailure(failure)}`);
       }
@@ -153,9 +154,9 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
       if (account === null) return;
       if (mounted.current) setProgress({ text: checking, fraction: undefined });
       try {
-        // Locked entries of the files are sealed with the key of this session, when the lock password was typed.
-        const sealing = (await sealingKeyOf(account.uid)) ?? null;
-        const result = await backupService.importFiles(account.uid, files, showProgress('Importing'), sealing);
+        // The files' locked entries are sealed with the account's key: the session's, or asked for (a new
+        // lock password set first when there is none) once they are known to bring some.
+        const result = await backupService.importFiles(account.uid, files, showProgress('Importing'), sealingKey);
         if (mounted.current) showSnackBar(importSummary(result));
       } catch (failure) {
         const problem =
@@ -197,6 +198,7 @@ export function JournalBackupSection({ backend, passwordService }: { backend: Ba
         </div>
       )}
       {lockPasswordPrompt.dialog}
+      {sealingDialog}
       {/* Drawn only while open: a closed alert stays in the page, and its "OK" with it. */}
       {importProblem !== null && (
         <IonAlert
