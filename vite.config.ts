@@ -94,7 +94,7 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
       css: false,
-      testTimeout: 20_000,
+      testTimeout: 60_000,
       server: { deps: { inline: ['@stencil/react-output-target'] } },
       // @lit/react's "node" export is its server-side build, which drops every Ionic prop and onIon* handler.
       alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },

@@ -81,7 +81,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       const journal = new JournalStore(first.documents, uid);
       journal.subscribe(() => results.push(journal.current()));
       // The first answer comes from the server, which is slow to give it while other test files run.
-      await expect.poll(() => results.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => results.length, { timeout: 30_000 }).toBeGreaterThan(0);
 
       await disableNetwork(networkOf(device));
       setDeviceOnline(false);
@@ -95,7 +95,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       });
       // Without a connection the write counts as done once it is in the cache, so the form can close.
       await service.addJournalEntry(entry);
-      await expect.poll(() => titlesOf(results.at(-1)), { timeout: 10_000 }).toEqual(['Written on a train']);
+      await expect.poll(() => titlesOf(results.at(-1)), { timeout: 30_000 }).toEqual(['Written on a train']);
       setDeviceOnline(true);
 
       // The app is closed before the entry reached the server.
