@@ -106,10 +106,14 @@ export class JournalStore {
   }
 
   private async apply(changes: readonly DocumentChange[], generation: number): Promise<void> {
+    await runInSlices(this.applyInSteps(changes), SLICE_MS, () => this.generation === generation && !this.closed);
+  }
+
+  /** Published in the last step itself, so a write shown right after sees the journal it came into. */
+  private *applyInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
     // A live query's first result set is the whole journal: built in one go, not change by change.
-    const steps = this.loaded ? this.changesInSteps(changes) : this.firstResultInSteps(changes);
-    const finished = await runInSlices(steps, SLICE_MS, () => this.generation === generation && !this.closed);
-    if (!finished) return;
+    if (this.loaded) yield* this.changesInSteps(changes);
+    else yield* this.firstResultInSteps(changes);
     this.loaded = true;
     this.publish();
   }
@@ -137,7 +141,8 @@ export class JournalStore {
         return held === undefined || !sameEntry(held, entry);
       });
       this.journal = this.journal.withChanges(stored, removed);
-      yield;
+      // None after the last: the journal is published in the same step it changed in.
+      if (next + DOCUMENTS_PER_STEP < changes.length) yield;
     }
   }
 
