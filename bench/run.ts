@@ -1,7 +1,7 @@
 // The app against the anchor (bench/anchor: Ionic's tabs starter on the same versions), both built
 // in this run, in headless Chromium on a Pixel 7 viewport with the CPU slowed 4x as a mid-range phone.
-// Each size of journal gets several paired runs (the app, then the anchor, in turns); the table gives
-// medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5).
+// Each size of journal (100, 10,000 and 100,000 entries) gets several paired runs (the app, then the
+// anchor, in turns); the table gives medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5).
 //
 // A row is a line of ROWS; `runApp` (and `runAnchor`, when the anchor has a counterpart) puts its
 // figure under the row's key. A row the anchor lacks shows "–" there.
@@ -14,7 +14,9 @@ import { seedAccount, seedEntries } from '../e2e/seed.ts';
 import { buildApp, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, STEP_TIMEOUT_MS, throttle } from './phone.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench');
-const SIZES = [100, 1_000, 10_000];
+const SIZES = [100, 10_000, 100_000];
+/** Seeding 100,000 entries takes a minute or two on a loaded machine. */
+const SEEDING_TIMEOUT_MS = 600_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PASSWORD = 'bench password';
 
@@ -141,7 +143,7 @@ async function runApp(browser: Browser, url: string, size: number): Promise<Figu
   try {
     const username = `bench${size}${Date.now().toString(36)}`;
     await step('Seeding the account', () => seedAccount(page, { name: 'Bench', username, password: PASSWORD }, url));
-    await step(`Seeding ${size} entries`, () => seedEntries(page, entriesOfDays(size)));
+    await step(`Seeding ${size} entries`, () => seedEntries(page, entriesOfDays(size)), SEEDING_TIMEOUT_MS);
     // Signed out through the profile editor, so the sign-in reads the whole journal as a person's would.
     await step('Logging out', async () => {
       await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();

@@ -60,27 +60,26 @@ export async function seedAccount(page: Page, user: SeededUser, address = '/'): 
   return uid;
 }
 
-/** Adds the entries to the signed-in account through the backend, many at a time. */
+/** Adds the entries to the signed-in account through the backend, a batched write of 500 (the backends' limit) at a time. */
 export async function seedEntries(page: Page, entries: readonly SeededEntry[]): Promise<void> {
   await seedHook(page);
   await page.evaluate(async (entries) => {
     const { backend, StoredTimestamp } = (window as unknown as { ondaraSeed: SeedHook }).ondaraSeed;
     const uid = backend.accounts.currentAccount()?.uid;
     if (uid === undefined) throw new Error('Nobody is signed in to seed entries for.');
-    const BATCH = 200;
+    const BATCH = 500;
     for (let start = 0; start < entries.length; start += BATCH) {
-      await Promise.all(
-        entries.slice(start, start + BATCH).map((entry) =>
-          backend.documents.add('journal_entries', {
-            userId: uid,
-            title: entry.title,
-            content: entry.content,
-            date: new StoredTimestamp(Math.floor(entry.date / 1000), (entry.date % 1000) * 1_000_000),
-            mood: entry.mood ?? null,
-            mediaUrl: entry.mediaUrl ?? null,
-            isPasswordProtected: entry.locked ?? false,
-          }),
-        ),
+      await backend.documents.addAll(
+        'journal_entries',
+        entries.slice(start, start + BATCH).map((entry) => ({
+          userId: uid,
+          title: entry.title,
+          content: entry.content,
+          date: new StoredTimestamp(Math.floor(entry.date / 1000), (entry.date % 1000) * 1_000_000),
+          mood: entry.mood ?? null,
+          mediaUrl: entry.mediaUrl ?? null,
+          isPasswordProtected: entry.locked ?? false,
+        })),
       );
     }
   }, entries);

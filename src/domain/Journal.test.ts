@@ -35,6 +35,14 @@ function expectAgreesWith(journal: Journal, all: ReadonlyMap<string, JournalEntr
   }
 }
 
+function buildInSteps(entries: readonly JournalEntry[]): { journal: Journal; stepsTaken: number } {
+  const steps = Journal.buildInSteps(entries);
+  let stepsTaken = 0;
+  let step = steps.next();
+  for (; step.done !== true; step = steps.next()) stepsTaken += 1;
+  return { journal: step.value, stepsTaken };
+}
+
 describe('Journal', () => {
   it('orders, groups and counts the entries, and walks the streak from today', () => {
     const journal = Journal.EMPTY.withChanges(
@@ -98,6 +106,32 @@ describe('Journal', () => {
 
     expectAgreesWith(after, all);
     expect(before.count).toBe(80);
+  });
+
+  it('builds a long journal in steps that agrees with the same entries stored as changes', () => {
+    // Ids out of date order, several entries a day, days missing, and a run of days for the streak.
+    const entries = Array.from({ length: 1_500 }, (_, index) =>
+      entry(
+        `e${(index * 7_919) % 10_007}`,
+        TODAY.subtract({ days: index < 300 ? index >> 1 : 200 + ((index * 7) % 3_000) })
+          .toPlainDateTime({ hour: index % 24 })
+          .toString(),
+      ),
+    );
+    const { journal: built, stepsTaken } = buildInSteps(entries);
+    const changed = Journal.EMPTY.withChanges(entries, []);
+
+    expect(built.entries).toEqual(changed.entries);
+    expect([built.count, built.streak()]).toEqual([1_500, 150]);
+    for (const back of [0, 149, 150, 200, 207, 1_000]) {
+      const day = TODAY.subtract({ days: back });
+      expect(built.entriesOn(day)).toEqual(changed.entriesOn(day));
+    }
+    expect(stepsTaken).toBeGreaterThan(20);
+    // A built journal changes as any other.
+    const added = entry('new', '2024-06-15T23:00');
+    expect(built.withChanges([added], ['e0']).entries).toEqual(changed.withChanges([added], ['e0']).entries);
+    expect(buildInSteps([]).journal.count).toBe(0);
   });
 
   it('agrees with sorting and walking the whole list after every change of a long random run', () => {

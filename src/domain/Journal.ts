@@ -6,7 +6,8 @@ import { localNow, type Temporal } from '@/platform/clock';
 
 import { epochMicroseconds, type JournalEntry } from './models';
 import { SortedChunks } from './SortedChunks';
-import { epochDay, localDateOf, streakOfDays } from './streak';
+import { StepwiseSort } from './StepwiseSort';
+import { epochDay, localDateOf, streakCounter } from './streak';
 
 /** An entry with the keys it is ordered and grouped by. */
 interface Placed {
@@ -21,6 +22,9 @@ const byIdOrder = (a: Placed, b: Placed) => compareText(a.entry.id, b.entry.id);
 /** Newest first; equal dates by id, so that every entry has one place. */
 const newestOrder = (a: Placed, b: Placed) => b.instant - a.instant || byIdOrder(a, b);
 const dayOrder = (a: Placed, b: Placed) => b.day - a.day || newestOrder(a, b);
+const ORDERS = [byIdOrder, newestOrder, dayOrder] as const;
+/** Entries a step of `buildInSteps` places. */
+const PLACED_PER_STEP = 256;
 
 export class Journal {
   static readonly EMPTY = new Journal(
@@ -78,7 +82,11 @@ export class Journal {
 
   /** The writing streak as of `today`; walks back only as far as the streak reaches. */
   streak(today: Temporal.PlainDate = localNow().toPlainDate()): number {
-    return streakOfDays(this.distinctDays(), epochDay(today));
+    const counter = streakCounter(epochDay(today));
+    let last: number | undefined;
+    // A plain walk of the chunks: a long streak visits as many days, and an iterator costs far more per item.
+    this.byDay.forEachFrom(0, ({ day }) => day === last || counter.take((last = day)));
+    return counter.count;
   }
 
   /**
@@ -101,6 +109,28 @@ export class Journal {
     );
   }
 
+  /**
+   * A journal of many entries (each id once), built a step at a time: sorting a whole journal in one
+   * task would hold a slow phone's screen still. Each step does a few hundred entries' work; the
+   * generator returns the journal.
+   */
+  static *buildInSteps(entries: readonly JournalEntry[]): Generator<void, Journal, void> {
+    const placed: Placed[] = [];
+    for (const entry of entries) {
+      placed.push(place(entry));
+      if (placed.length % PLACED_PER_STEP === 0) yield;
+    }
+    const sorted = [];
+    for (const order of ORDERS) {
+      const sort = new StepwiseSort(placed, order);
+      while (!sort.step()) yield;
+      sorted.push(SortedChunks.fromSorted(order, sort.sorted));
+      yield;
+    }
+    const [byId, newestFirst, byDay] = sorted;
+    return new Journal(byId!, newestFirst!, byDay!);
+  }
+
   /** The entry with the id, or undefined when the journal has none. */
   entryWithId(id: string): JournalEntry | undefined {
     return this.find(id)?.entry;
@@ -109,27 +139,6 @@ export class Journal {
   private find(id: string): Placed | undefined {
     const placed = this.byId.at(this.byId.firstIndexNotBefore((other) => compareText(other.entry.id, id) < 0));
     return placed?.entry.id === id ? placed : undefined;
-  }
-
-  /** The distinct days that have entries, newest first, read only as far as the reader goes. */
-  private distinctDays(): Iterable<number> {
-    return {
-      [Symbol.iterator]: () => {
-        const placements = this.byDay[Symbol.iterator]();
-        let last: number | undefined;
-        return {
-          next: (): IteratorResult<number> => {
-            for (let step = placements.next(); !step.done; step = placements.next()) {
-              if (step.value.day !== last) {
-                last = step.value.day;
-                return { done: false, value: last };
-              }
-            }
-            return { done: true, value: undefined };
-          },
-        };
-      },
-    };
   }
 }
 

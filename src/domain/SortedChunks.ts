@@ -24,6 +24,17 @@ export class SortedChunks<T> {
     return new SortedChunks(order, maxChunk, [], []);
   }
 
+  /** A list of items already in the order (not checked), in full chunks. */
+  static fromSorted<T>(order: Order<T>, items: readonly T[], maxChunk = MAX_CHUNK): SortedChunks<T> {
+    const chunks: (readonly T[])[] = [];
+    const ends: number[] = [];
+    for (let start = 0; start < items.length; start += maxChunk) {
+      chunks.push(Object.freeze(items.slice(start, start + maxChunk)));
+      ends.push(Math.min(items.length, start + maxChunk));
+    }
+    return new SortedChunks(order, maxChunk, chunks, ends);
+  }
+
   get size(): number {
     return this.ends.at(-1) ?? 0;
   }

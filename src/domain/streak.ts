@@ -26,14 +26,27 @@ export function epochDay(date: Temporal.PlainDate): number {
  * only as far back as the streak reaches, so a long journal costs no more than a short one.
  */
 export function streakOfDays(distinctDaysNewestFirst: Iterable<number>, today: number): number {
+  const counter = streakCounter(today);
+  for (const day of distinctDaysNewestFirst) if (!counter.take(day)) break;
+  return counter.count;
+}
+
+/** The rule of `streakOfDays` a day at a time, for a caller that walks its days its own way. */
+export function streakCounter(today: number): { take(day: number): boolean; readonly count: number } {
   let expectedDay = today;
   let count = 0;
-  for (const day of distinctDaysNewestFirst) {
-    if (day !== expectedDay && day !== expectedDay - 1) break;
-    expectedDay -= 1;
-    count += 1;
-  }
-  return count;
+  return {
+    /** Takes the next distinct day, newest first; false when the streak ended before it. */
+    take(day) {
+      if (day !== expectedDay && day !== expectedDay - 1) return false;
+      expectedDay -= 1;
+      count += 1;
+      return true;
+    },
+    get count() {
+      return count;
+    },
+  };
 }
 
 /** A streak as the screens show it: "1 day", "0 days", "2 days". */

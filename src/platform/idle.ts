@@ -31,3 +31,18 @@ export function nextTask(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Runs the steps, a slice of about `sliceMs` at a time with a `nextTask()` between slices, while
+ * `goOn` holds; true when every step ran, false when `goOn` stopped them.
+ */
+export async function runInSlices(steps: Iterator<unknown>, sliceMs: number, goOn: () => boolean): Promise<boolean> {
+  let sliceStart = performance.now();
+  for (let step = steps.next(); step.done !== true; step = steps.next()) {
+    if (performance.now() - sliceStart < sliceMs) continue;
+    await nextTask();
+    if (!goOn()) return false;
+    sliceStart = performance.now();
+  }
+  return true;
+}

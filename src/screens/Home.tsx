@@ -1,7 +1,7 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
 // The tiles are loaded once when the tab is shown, the lists follow the journal; a load that fails leaves its initial value.
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { Account } from '@/backend/backend';
 import type { JournalEntry } from '@/domain/models';
@@ -43,7 +43,8 @@ export function Home() {
   const streak = journal?.ok ? journal.value.streak() : 0;
   const entryCount = journal?.ok ? journal.value.count : 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
-  const liveJournal = useJournalState(store);
+  // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
+  const liveJournal = useDeferredValue(useJournalState(store));
   const [today] = useState(() => localNow().toPlainDate());
   const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
   const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);

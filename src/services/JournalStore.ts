@@ -5,7 +5,7 @@ import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backe
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { Journal } from '@/domain/Journal';
 import { changedFields, JournalEntry } from '@/domain/models';
-import { nextTask } from '@/platform/idle';
+import { runInSlices } from '@/platform/idle';
 
 import type { LiveResult } from './FirestoreService';
 
@@ -17,7 +17,7 @@ export type JournalState = LiveResult<Journal> | null;
  * journal at once would hold the screen still, and a slow phone converts only a few hundred per slice.
  */
 const SLICE_MS = 10;
-/** Documents converted between two looks at the clock. */
+/** Documents converted in a step, between two looks at the clock. */
 const DOCUMENTS_PER_STEP = 20;
 
 export class JournalStore {
@@ -106,29 +106,44 @@ export class JournalStore {
   }
 
   private async apply(changes: readonly DocumentChange[], generation: number): Promise<void> {
-    let next = 0;
-    while (next < changes.length) {
-      if (next > 0) {
-        await nextTask();
-        if (this.generation !== generation || this.closed) return;
-      }
-      // One slice: documents converted until its time is up, then stored together.
-      const sliceStart = performance.now();
-      const stored: JournalEntry[] = [];
-      const removed: string[] = [];
-      do {
-        const converted = this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed);
-        next += DOCUMENTS_PER_STEP;
-        // A document the journal holds as it is (this client's own write coming back) changes nothing.
-        for (const entry of converted) {
-          const held = this.journal.entryWithId(entry.id);
-          if (held === undefined || !sameEntry(held, entry)) stored.push(entry);
-        }
-      } while (next < changes.length && performance.now() - sliceStart < SLICE_MS);
-      this.journal = this.journal.withChanges(stored, removed);
-    }
+    await runInSlices(this.applyInSteps(changes), SLICE_MS, () => this.generation === generation && !this.closed);
+  }
+
+  /** Published in the last step itself, so a write shown right after sees the journal it came into. */
+  private *applyInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
+    // A live query's first result set is the whole journal: built in one go, not change by change.
+    if (this.loaded) yield* this.changesInSteps(changes);
+    else yield* this.firstResultInSteps(changes);
     this.loaded = true;
     this.publish();
+  }
+
+  /**
+   * Converts the documents and builds the journal of them. It replaces what `showWritten` added
+   * meanwhile, which the live query brings again after this result set.
+   */
+  private *firstResultInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
+    const entries: JournalEntry[] = [];
+    for (let next = 0; next < changes.length; next += DOCUMENTS_PER_STEP) {
+      entries.push(...this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), []));
+      yield;
+    }
+    this.journal = yield* Journal.buildInSteps(entries);
+  }
+
+  private *changesInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
+    for (let next = 0; next < changes.length; next += DOCUMENTS_PER_STEP) {
+      const removed: string[] = [];
+      const converted = this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed);
+      // A document the journal holds as it is (this client's own write coming back) changes nothing.
+      const stored = converted.filter((entry) => {
+        const held = this.journal.entryWithId(entry.id);
+        return held === undefined || !sameEntry(held, entry);
+      });
+      this.journal = this.journal.withChanges(stored, removed);
+      // None after the last: the journal is published in the same step it changed in.
+      if (next + DOCUMENTS_PER_STEP < changes.length) yield;
+    }
   }
 
   /** The stored entries of the changes; the ids of removed or unconvertible documents go to `removed`. */

@@ -42,8 +42,9 @@ export const JournalCard = memo(function JournalCard({ entry, onOpen, title, exc
 
 /** A small square of the photo, fetched only when the card comes near the screen and decoded off the main thread. */
 function Thumbnail({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  // By address: the list hands a card the next entry to show, whose photo may well load.
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  if (failedAddress === address) return null;
   return (
     <img
       className="journal-card-thumbnail"
@@ -53,7 +54,7 @@ function Thumbnail({ address }: { address: string }) {
       height={56}
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={() => setFailedAddress(address)}
     />
   );
 }

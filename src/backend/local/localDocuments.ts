@@ -25,7 +25,7 @@ type EncodedFields = Readonly<Record<string, EncodedValue>>;
  * Matches a live query reads per task when it reads them all: a whole journal in one read (and
  * one decoding) would hold the screen still for a second, and each page costs a task and a frame.
  */
-const DOCUMENTS_PER_PAGE = 1000;
+const DOCUMENTS_PER_PAGE = 200;
 
 /** A write to one document of a collection, named by its owners before and after it. */
 interface Change {

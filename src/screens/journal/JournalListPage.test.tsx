@@ -127,6 +127,31 @@ describe('JournalListPage', () => {
     await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Tap me'));
   });
 
+  it('hands the cards of a block scrolled away to the block scrolled in, which only change their texts', async () => {
+    const first = Temporal.ZonedDateTime.from('2020-01-01T12:00:00[UTC]');
+    await store(
+      ...Array.from({ length: 200 }, (_, day) => entry(`Day ${day}`, first.add({ days: day }).toPlainDateTime().toString())),
+    );
+    openList();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const titles = () => cards().map((card) => card.querySelector('.journal-card-title')!.textContent);
+    const before = new Set(cards());
+    expect(titles().slice(0, 2)).toEqual(['Day 199', 'Day 198']);
+
+    // Down by five blocks of eight rows of 84 px, and back to the top.
+    const scroller = document.querySelector<HTMLElement>('.journal-list-scroller')!;
+    const position = vi.spyOn(scroller, 'scrollTop', 'get').mockReturnValue(5 * 8 * 84 + 100);
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(titles()).toContain('Day 159'));
+    expect(titles()).not.toContain('Day 199');
+    expect(cards().every((card) => before.has(card))).toBe(true);
+
+    position.mockReturnValue(0);
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(titles()).toContain('Day 199'));
+    expect(cards().every((card) => before.has(card))).toBe(true);
+  });
+
   // Storing and reading back 10,000 entries in the in-memory database takes most of this test's time
   // on a busy machine, so the first card has the test's whole time to appear.
   it('builds only about a screenful of cards for 10,000 entries', async () => {

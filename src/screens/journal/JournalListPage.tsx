@@ -12,9 +12,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, closeCircle, searchOutline } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { Journal } from '@/domain/Journal';
 import type { JournalEntry } from '@/domain/models';
@@ -34,11 +33,11 @@ const NOBODY_SIGNED_IN: LiveResult<Journal> = { ok: false, failure: new Error('N
 /** Height of one card's row, margins included. */
 const ROW_HEIGHT = 84;
 /**
- * Rows are built a block at a time, only while their block is in view: a fling then changes what is
- * drawn a few times a second instead of at every row.
+ * Rows are placed a block at a time: a fling then changes what is drawn a few times a second instead
+ * of at every row, and only when the scroll position enters another block.
  */
 const ROWS_PER_BLOCK = 8;
-const blockSize = () => ROW_HEIGHT * ROWS_PER_BLOCK;
+const BLOCK_HEIGHT = ROW_HEIGHT * ROWS_PER_BLOCK;
 
 /** How many entries one idle moment prepares for searching. */
 const FOLDED_PER_IDLE_MOMENT = 250;
@@ -175,31 +174,38 @@ interface JournalCardsProps {
   readonly onOpen: (entry: JournalEntry) => void;
 }
 
+/**
+ * The blocks in view and the next one, each drawn in a slot of its own: a block that leaves the screen
+ * hands its slot, its elements and its cards to the one that comes in, which change only their texts.
+ */
 function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with React Compiler, so nothing here is auto-memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(rows.count / ROWS_PER_BLOCK),
-    getScrollElement: () => scroller.current,
-    estimateSize: blockSize,
-    overscan: 1,
-    // Blocks are drawn in React's own time, not inside the scroll event, so scrolling never waits for them.
-    useFlushSync: false,
-  });
+  const firstBlock = useFirstBlockInView(scroller);
+  const [slots, measureSlots] = useBlockSlots();
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      return measureSlots(element);
+    },
+    [measureSlots],
+  );
   const searching = words.length > 0;
   // A new search starts at the top of its results; the cards still in view stay as they are.
   useEffect(() => {
     if (scroller.current !== null) scroller.current.scrollTop = 0;
   }, [words]);
 
+  const blocks = Array.from({ length: slots }, (_, slot) => firstBlock + slot).filter(
+    (block) => block * ROWS_PER_BLOCK < rows.count,
+  );
   return (
-    <div ref={scroller} className="journal-list-scroller">
-      <div className="journal-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((block) => (
-          <div key={block.key} className="journal-list-block" style={{ transform: `translateY(${block.start}px)` }}>
-            {rows.entriesBetween(block.index * ROWS_PER_BLOCK, (block.index + 1) * ROWS_PER_BLOCK).map((entry) => (
-              <div key={entry.id} className="journal-list-row">
+    <div ref={scrollerRef} className="journal-list-scroller">
+      <div className="journal-list-rows" style={{ height: rows.count * ROW_HEIGHT }}>
+        {blocks.map((block) => (
+          <div key={block % slots} className="journal-list-block" style={{ transform: `translateY(${block * BLOCK_HEIGHT}px)` }}>
+            {rows.entriesBetween(block * ROWS_PER_BLOCK, (block + 1) * ROWS_PER_BLOCK).map((entry, row) => (
+              // Keyed by place, so the row and its card stay and show the block's next entry.
+              <div key={row} className="journal-list-row">
                 <JournalCard
                   entry={entry}
                   onOpen={onOpen}
@@ -213,4 +219,37 @@ function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
       </div>
     </div>
   );
+}
+
+/** The block at the top of the scroller; a scroll only reads the position, and draws when it enters another block. */
+function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): number {
+  const [firstBlock, setFirstBlock] = useState(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const follow = () => setFirstBlock(Math.max(0, Math.floor(element.scrollTop / BLOCK_HEIGHT)));
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [scroller]);
+  return firstBlock;
+}
+
+/**
+ * How many blocks are drawn: enough to fill the scroller from any scroll position, and one more, so the
+ * next block is ready before it comes into view; none while the list is hidden under another page.
+ * Gives the count and the ref that measures the scroller.
+ */
+function useBlockSlots(): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
+  const [height, setHeight] = useState(0);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (element === null) return undefined;
+    setHeight(element.clientHeight);
+    // Where sizes are not observed (jsdom), the first height stays.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
 }
