@@ -37,16 +37,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     page,
   }) => {
     await page.emulateMedia({ colorScheme });
+    // A busy phone whose page has no idle moment yet: Ionic waits for one to follow the keyboard.
+    await page.addInitScript(() => Object.assign(window, { requestIdleCallback: () => 0 }));
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
-    // Ionic starts following the keyboard a moment after the page has loaded: a Tab before that shows no ring.
-    await expect(async () => {
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Tab');
-      await expect(page.getByRole('button', { name: 'Get Started' })).toBeFocused();
-      expect(await focusRing(page)).toMatchObject({ name: 'Get Started', style: 'solid' });
-    }).toPass();
+    // The first key already shows the ring.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeFocused();
     const ring = await focusRing(page);
+    expect(ring).toMatchObject({ name: 'Get Started', style: 'solid' });
     expect(ring.width).toBeGreaterThanOrEqual(2);
     expect(ring.contrast).toBeGreaterThanOrEqual(3);
 
