@@ -29,7 +29,7 @@ export async function main(): Promise<void> {
   // here, follows the keyboard from the first key. The one Ionic starts later does the same beside it.
   startFocusVisible();
   try {
-    const backend = await openBackend(settings.firebase);
+    const backend = await openBackend(settings.firebase, settings.firebaseEmulators);
     // In the browser tests' and the benchmark's builds, their seeding helper (e2e/seed.ts) drives this backend.
     if (testBuild()?.seedHook) Object.assign(window, { ondaraSeed: { backend, StoredTimestamp, settings } });
     showRoot(<MyApp backend={backend} />);
