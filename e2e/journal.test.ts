@@ -168,7 +168,11 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   const listed = () => cards(page).allInnerTexts();
   await expect
     .poll(listed)
-    .toEqual(['March 3\nMar 3, 2024', 'March 2\nMar 2, 2024', 'March 1\nMar 1, 2024'].map(expect.stringContaining));
+    .toEqual(
+      ['March 3\nDay 3.\nMar 3, 2024', 'March 2\nDay 2.\nMar 2, 2024', 'March 1\nDay 1.\nMar 1, 2024'].map(
+        expect.stringContaining,
+      ),
+    );
 
   await card(page, 'March 2').click();
   await editAction(page).click();
@@ -189,7 +193,11 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   await expect(page.getByText('Journal entry updated')).toBeVisible();
   await expect
     .poll(listed)
-    .toEqual(['March 3\nMar 3, 2024', 'Second of March\nMar 2, 2024\n😐', 'March 1\nMar 1, 2024'].map(expect.stringContaining));
+    .toEqual(
+      ['March 3\nDay 3.\nMar 3, 2024', 'Second of March\nDay 2.\nMar 2, 2024\n😐', 'March 1\nDay 1.\nMar 1, 2024'].map(
+        expect.stringContaining,
+      ),
+    );
 });
 
 test('a double press of "Add Entry" stores one entry', async ({ page }) => {

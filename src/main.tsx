@@ -1,4 +1,5 @@
 // Start-up: the toolkit, the backend the build names, the root, then the notification scheduler.
+import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -23,8 +24,12 @@ export async function main(): Promise<void> {
   // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
   // never starts it). The browser and the WebView scroll a focused field into view themselves.
   setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false });
+  // Ionic marks a control reached by keyboard (.ion-focused, which draws its focus ring) only from the
+  // app's first idle moment on, so a Tab right after start-up showed no ring; its own marker, started
+  // here, follows the keyboard from the first key. The one Ionic starts later does the same beside it.
+  startFocusVisible();
   try {
-    const backend = await openBackend(settings.firebase);
+    const backend = await openBackend(settings.firebase, settings.firebaseEmulators);
     // In the browser tests' and the benchmark's builds, their seeding helper (e2e/seed.ts) drives this backend.
     if (testBuild()?.seedHook) Object.assign(window, { ondaraSeed: { backend, StoredTimestamp, settings } });
     showRoot(<MyApp backend={backend} />);

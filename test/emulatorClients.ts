@@ -40,12 +40,10 @@ export function emulatorBackend(hosts: EmulatorHosts, appName?: string): Backend
   // The SDK logs every refused request and listener; the tests check those failures themselves.
   setLogLevel('silent');
   clients += 1;
+  const at = (port: number) => ({ host: hosts.host, port });
   return createFirebaseBackend(demoOptions(projectId), {
     appName: appName ?? `emulator-client-${clients}`,
-    host: hosts.host,
-    authPort: hosts.authPort,
-    firestorePort: hosts.firestorePort,
-    storagePort: hosts.storagePort,
+    emulators: { auth: at(hosts.authPort), firestore: at(hosts.firestorePort), storage: at(hosts.storagePort) },
   });
 }
 

@@ -15,6 +15,7 @@ describe('build-time settings', () => {
   it('uses the local backend and the documented defaults when nothing is set', () => {
     expect(readSettings({})).toEqual({
       firebase: null,
+      firebaseEmulators: null,
       accountEmailSuffix: DEFAULT_ACCOUNT_EMAIL_SUFFIX,
       quoteEndpoint: DEFAULT_QUOTE_ENDPOINT,
     });
@@ -54,6 +55,45 @@ describe('build-time settings', () => {
     expect(readSettings({ VITE_QUOTE_ENDPOINT: 'http://127.0.0.1:4174/random' }).quoteEndpoint).toBe(
       'http://127.0.0.1:4174/random',
     );
+  });
+});
+
+describe('the Firebase emulators', () => {
+  const emulators = {
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8080',
+    VITE_FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199',
+  };
+
+  it('stand in for the project when all three are set beside its options', () => {
+    expect(readSettings({ ...firebase, ...emulators }).firebaseEmulators).toEqual({
+      auth: { host: '127.0.0.1', port: 9099 },
+      firestore: { host: 'localhost', port: 8080 },
+      storage: { host: '127.0.0.1', port: 9199 },
+    });
+    expect(readSettings(firebase).firebaseEmulators).toBeNull();
+  });
+
+  it.each([
+    {
+      env: { ...firebase, ...emulators, VITE_FIRESTORE_EMULATOR_HOST: '' },
+      message: 'partly set: set VITE_FIRESTORE_EMULATOR_HOST as well',
+    },
+    { env: emulators, message: 'stand in for a Firebase project: set its five options too' },
+    {
+      env: { ...firebase, ...emulators, VITE_FIREBASE_AUTH_EMULATOR_HOST: 'emulators.example.com:9099' },
+      message: 'VITE_FIREBASE_AUTH_EMULATOR_HOST must be a host of this machine and a port',
+    },
+    {
+      env: { ...firebase, ...emulators, VITE_FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1' },
+      message: 'VITE_FIREBASE_STORAGE_EMULATOR_HOST must be a host of this machine and a port',
+    },
+    {
+      env: { ...firebase, ...emulators, VITE_FIREBASE_STORAGE_EMULATOR_HOST: 'http://127.0.0.1:9199' },
+      message: 'VITE_FIREBASE_STORAGE_EMULATOR_HOST must be a host of this machine and a port',
+    },
+  ])('refuse $message', ({ env, message }) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 

@@ -9,9 +9,24 @@ export interface FirebaseOptions {
   readonly storageBucket: string;
 }
 
+/** Where one of the Firebase emulators listens. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The local Firebase emulators the hosted backend talks to instead of the project's servers. */
+export interface FirebaseEmulators {
+  readonly auth: EmulatorAddress;
+  readonly firestore: EmulatorAddress;
+  readonly storage: EmulatorAddress;
+}
+
 export interface Settings {
   /** The hosted project's options, or null for the embedded local backend. */
   readonly firebase: FirebaseOptions | null;
+  /** The emulators that stand in for the project, or null for its own servers. */
+  readonly firebaseEmulators: FirebaseEmulators | null;
   readonly accountEmailSuffix: string;
   readonly quoteEndpoint: string;
 }
@@ -53,6 +68,35 @@ function readSuffix(env: Environment): string {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Named as Firebase's own tools name them, with Vite's prefix. */
+export const EMULATOR_VARIABLES = {
+  auth: 'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+  firestore: 'VITE_FIRESTORE_EMULATOR_HOST',
+  storage: 'VITE_FIREBASE_STORAGE_EMULATOR_HOST',
+} as const satisfies Record<keyof FirebaseEmulators, string>;
+
+function readEmulators(env: Environment, firebase: FirebaseOptions | null): FirebaseEmulators | null {
+  const entries = Object.entries(EMULATOR_VARIABLES).map(([key, variable]) => [key, variable, env[variable] ?? ''] as const);
+  const missing = entries.filter(([, , value]) => value === '').map(([, variable]) => variable);
+  if (missing.length === entries.length) return null;
+  if (missing.length > 0) {
+    throw new Error(`The Firebase emulators are partly set: set ${missing.join(', ')} as well, or unset all three.`);
+  }
+  if (firebase === null) {
+    throw new Error(`${Object.values(EMULATOR_VARIABLES).join(', ')} stand in for a Firebase project: set its five options too.`);
+  }
+  const addresses = entries.map(([key, variable, value]) => {
+    // The emulators speak plain http, so only on this machine.
+    const url = URL.parse(`http://${value}`);
+    const port = Number(url?.port);
+    if (url === null || !LOOPBACK_HOSTS.has(url.hostname) || !(port > 0) || `${url.host}` !== value) {
+      throw new Error(`${variable} must be a host of this machine and a port, like "127.0.0.1:9099"; got "${value}".`);
+    }
+    return [key, { host: url.hostname, port }] as const;
+  });
+  return Object.fromEntries(addresses) as unknown as FirebaseEmulators;
+}
+
 function readQuoteEndpoint(env: Environment): string {
   const endpoint = env.VITE_QUOTE_ENDPOINT || DEFAULT_QUOTE_ENDPOINT;
   let url: URL;
@@ -72,8 +116,10 @@ function readQuoteEndpoint(env: Environment): string {
 }
 
 export function readSettings(env: Environment): Settings {
+  const firebase = readFirebase(env);
   return {
-    firebase: readFirebase(env),
+    firebase,
+    firebaseEmulators: readEmulators(env, firebase),
     accountEmailSuffix: readSuffix(env),
     quoteEndpoint: readQuoteEndpoint(env),
   };

@@ -1,6 +1,6 @@
-import type { FirebaseOptions, Settings } from '../../tooling/buildSettings';
+import type { FirebaseEmulators, FirebaseOptions, Settings } from '../../tooling/buildSettings';
 
-export type { FirebaseOptions, Settings };
+export type { FirebaseEmulators, FirebaseOptions, Settings };
 
 /** The build-time settings, checked when the app was built. */
 export const settings: Settings = __ONDARA_SETTINGS__;

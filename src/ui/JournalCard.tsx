@@ -1,10 +1,12 @@
-// One entry as a card of fixed height: an optional photo thumbnail, the title, a one-line excerpt
-// when searching, the date, and the mood or a lock. A locked entry never shows its photo or text.
+// One entry as a card of fixed height: an optional photo thumbnail, the title, one line of the text
+// (its first line, or while searching the part around the match), the date, and the mood or a lock.
+// A locked entry never shows its photo or text.
 // A plain button drawn as a card, its lock a plain image: an Ionic card or icon per row costs a web
 // component with its shadow root, and a fling builds several rows a second.
 import { lockClosed } from 'ionicons/icons';
 import { memo, useState } from 'react';
 
+import { firstLineOf } from '@/domain/firstLine';
 import type { JournalEntry } from '@/domain/models';
 import type { HighlightedText } from '@/domain/search';
 import { formatYMMMd } from '@/platform/dateFormat';
@@ -16,21 +18,23 @@ export interface JournalCardProps {
   readonly onOpen: (entry: JournalEntry) => void;
   /** The title with the searched words marked; the plain title when absent. */
   readonly title?: HighlightedText | undefined;
-  /** A line of the entry's text with the searched words marked; only while searching. */
+  /** A line of the entry's text with the searched words marked, in place of its first line; only while searching. */
   readonly excerpt?: HighlightedText | null | undefined;
 }
 
 export const JournalCard = memo(function JournalCard({ entry, onOpen, title, excerpt }: JournalCardProps) {
+  const firstLine = excerpt ? '' : firstLineOf(entry);
   return (
     <button type="button" className="journal-card" onClick={() => onOpen(entry)}>
       {!entry.isPasswordProtected && entry.mediaUrl !== undefined && <Thumbnail address={entry.mediaUrl} />}
       <span className="journal-card-text">
         <span className="journal-card-title">{title ? <Highlighted {...title} /> : entry.title}</span>
         {excerpt && (
-          <span className="journal-card-excerpt">
+          <span className="journal-card-line">
             <Highlighted {...excerpt} />
           </span>
         )}
+        {firstLine !== '' && <span className="journal-card-line">{firstLine}</span>}
         <span className="journal-card-date">{formatYMMMd(entry.date)}</span>
       </span>
       <span className="journal-card-mark">

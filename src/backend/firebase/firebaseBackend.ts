@@ -73,28 +73,26 @@ import {
 import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { isOnline } from '@/platform/network';
-import type { FirebaseOptions } from '@/platform/settings';
+import type { FirebaseEmulators, FirebaseOptions } from '@/platform/settings';
 
 import { accountFailure, isAccountFailureCode, type AccountFailureCode } from '../accountFailures';
 
-/** Where the local emulators listen; tests use this to run independent clients against them. */
-export interface EmulatorConnection {
-  /** A name of its own for each client, so several can run side by side in one process. */
-  readonly appName: string;
-  readonly host: string;
-  readonly authPort: number;
-  readonly firestorePort: number;
-  readonly storagePort: number;
+/** How a backend reaches Firebase: through the local emulators, and as a named client of its own. */
+export interface FirebaseConnection {
+  /** The emulators that stand in for the project's servers. */
+  readonly emulators?: FirebaseEmulators | null | undefined;
+  /** A name of its own for each client, so several can run side by side in one process (tests). */
+  readonly appName?: string | undefined;
 }
 
 /**
- * A backend on the given Firebase project. Without `emulators` it is the default application and keeps
- * the sign-in across restarts; with them, a named application with an in-memory sign-in.
+ * A backend on the given Firebase project, or on the emulators that stand in for it. The default
+ * application keeps the sign-in across restarts; a named one (a test's client) keeps it in memory.
  */
-export function createFirebaseBackend(options: FirebaseOptions, emulators?: EmulatorConnection): Backend {
-  const app = emulators ? initializeApp(options, emulators.appName) : initializeApp(options);
+export function createFirebaseBackend(options: FirebaseOptions, { emulators, appName }: FirebaseConnection = {}): Backend {
+  const app = appName === undefined ? initializeApp(options) : initializeApp(options, appName);
   const auth = initializeAuth(app, {
-    persistence: emulators ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+    persistence: appName === undefined ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
   });
   // Entries written without network are kept in IndexedDB (shared by open tabs), shown at once, and
   // sent when the network is back, even after the app was closed meanwhile.
@@ -102,14 +100,14 @@ export function createFirebaseBackend(options: FirebaseOptions, emulators?: Emul
     const opened = initializeFirestore(app, {
       localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     });
-    if (emulators) connectFirestoreEmulator(opened, emulators.host, emulators.firestorePort);
+    if (emulators) connectFirestoreEmulator(opened, emulators.firestore.host, emulators.firestore.port);
     return opened;
   };
   let db = openFirestore();
   const storage = getStorage(app);
   if (emulators) {
-    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-    connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+    connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, { disableWarnings: true });
+    connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
   // The cache holds the account's documents in the clear: at sign-out it is closed and deleted, and the
   // next account gets a new, empty one.
