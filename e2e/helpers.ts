@@ -161,8 +161,16 @@ export async function setFirstLockPassword(
   { loginPassword, lockPassword }: NonNullable<JournalEntryInput['firstLockPassword']>,
 ): Promise<void> {
   const dialog = lockPasswordSetupDialog(page);
-  await dialog.getByLabel('New lock password', { exact: true }).fill(lockPassword);
-  await dialog.getByLabel('Your login password', { exact: true }).fill(loginPassword);
+  const lockField = dialog.getByLabel('New lock password', { exact: true });
+  const loginField = dialog.getByLabel('Your login password', { exact: true });
+  // The dialog focuses its first field once it has opened, which can move a fill made just before
+  // into that field: fill again until each field holds its own password.
+  await expect(async () => {
+    await lockField.fill(lockPassword);
+    await loginField.fill(loginPassword);
+    expect(await lockField.inputValue()).toBe(lockPassword);
+    expect(await loginField.inputValue()).toBe(loginPassword);
+  }).toPass();
   await dialog.getByRole('button', { name: 'Set lock password' }).click();
 }
 
