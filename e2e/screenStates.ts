@@ -1,6 +1,7 @@
 // A walk through every screen state a person meets, stopping at each for a look: welcome, sign-in,
-// sign-up with errors, Home, empty and filled list, new-entry form with errors, viewer locked and
-// unlocked, editor, delete dialog, calendar, profile editor and its dialog.
+// sign-up with errors, Home, empty and filled list, new-entry form with errors, a locked entry with no
+// lock password set, the first lock password's dialog, viewer locked and unlocked, editor, delete
+// dialog, calendar, profile editor and its dialog.
 import { expect, type Page } from '@playwright/test';
 
 import {
@@ -9,11 +10,14 @@ import {
   BLUE_PNG,
   confirmProfileEdit,
   entryPasswordDialog,
+  lockPasswordSetupDialog,
   loginPasswordDialog,
   loginPasswordField,
   newUser,
   openLoginPasswordDialog,
   openProfileEditor,
+  seedJournalEntry,
+  setFirstLockPassword,
   visibleTabShell,
 } from './helpers';
 
@@ -70,13 +74,24 @@ export async function walkScreenStates(page: Page, lookAt: LookAt): Promise<void
   await look('new-entry-with-errors');
   await back(page);
 
+  // An entry locked by an earlier version, before any lock password was set on this device.
+  await seedJournalEntry(page, { title: 'From before', content: 'Stored as typed.', locked: true });
+  await card(page, 'From before').click();
+  await expect(page.getByRole('button', { name: 'Set lock password' })).toBeVisible();
+  await look('viewer-no-lock-password');
+  await back(page);
+
   await addJournalEntry(page, { title: 'Open', content: 'Anyone may read this.', mood: '😊', photo: BLUE_PNG });
-  await addJournalEntry(page, {
-    title: 'Secret',
-    content: 'Only for me.',
-    locked: true,
-    firstLockPassword: { loginPassword: user.password, lockPassword: 'Open Sesame' },
-  });
+  await page.getByRole('button', { name: 'New entry' }).click();
+  await field(page, 'Title').fill('Secret');
+  await field(page, 'Content').fill('Only for me.');
+  await page.getByRole('switch', { name: 'Password Protect Entry' }).click();
+  await expect(lockPasswordSetupDialog(page)).toBeVisible();
+  await look('first-lock-password-dialog');
+  await setFirstLockPassword(page, { loginPassword: user.password, lockPassword: 'Open Sesame' });
+  await expect(lockPasswordSetupDialog(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(card(page, 'Secret')).toBeVisible();
   await look('journal-list');
 
   const search = page.getByLabel('Search entries', { exact: true });
