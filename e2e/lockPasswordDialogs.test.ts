@@ -6,6 +6,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import {
   appBarTitle,
+  confirmProfileEdit,
   entryPasswordDialog,
   lockPasswordSetupDialog,
   newUser,
@@ -51,8 +52,11 @@ test('the lock password prompt is left with "Cancel", Escape or back, leaving th
   }
 });
 
-test('with no lock password the viewer says so and "Set lock password" opens the profile editor', async ({ page }) => {
-  await startSignedUp(page, newUser());
+test('with no lock password the viewer says so, "Set lock password" opens the profile editor, and back there it asks for the one set', async ({
+  page,
+}) => {
+  const user = newUser();
+  await startSignedUp(page, user);
   await seedJournalEntry(page, { title: 'Stored as typed', content: 'From before.', locked: true });
   await card(page, 'Stored as typed').click();
 
@@ -61,7 +65,17 @@ test('with no lock password the viewer says so and "Set lock password" opens the
   await expect(entryPasswordDialog(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Set lock password' }).click();
   await expect(appBarTitle(page)).toHaveText('Edit your profile');
-  await expect(page.getByLabel('Journal Lock Password', { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.getByLabel('Journal Lock Password', { exact: true }).filter({ visible: true }).fill(LOCK_PASSWORD);
+  await confirmProfileEdit(page, user.password);
+  await expect(page.getByText('Profile updated')).toBeVisible();
+
+  // Back on the entry, the page no longer says none is set: it asks for the one just set.
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(entryPasswordDialog(page)).toBeVisible();
+  await expect(page.getByText(NO_PASSWORD)).toHaveCount(0);
+  await entryPasswordDialog(page).getByLabel('Password').fill(LOCK_PASSWORD);
+  await entryPasswordDialog(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('From before.')).toBeVisible();
 });
 
 test('while a typed password is checked the prompt says so, and a press meanwhile is checked in its turn', async ({ page }) => {

@@ -91,8 +91,17 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The page's own place in the stack, and the history that shows the top page's address. */
-const PageContext = createContext<{ readonly depth: number; readonly history: BrowserHistory } | null>(null);
+/** The page's own place in the stack, whether it is the one shown, and the history that shows the top page's address. */
+const PageContext = createContext<{ readonly depth: number; readonly top: boolean; readonly history: BrowserHistory } | null>(
+  null,
+);
+
+/** Whether this page is the one shown, not covered by a page pushed over it. */
+export function usePageOnTop(): boolean {
+  const context = useContext(PageContext);
+  if (context === null) throw new Error('usePageOnTop is used outside a NavigationStack.');
+  return context.top;
+}
 
 /**
  * For a page with sections of its own (tabs): the section to open with, and a way to show the one
@@ -231,7 +240,7 @@ export function NavigationStack({ root, routes }: { root: ReactNode; routes: Rou
       {stack.map((entry, index) => {
         const top = index === stack.length - 1;
         return (
-          <PageContext.Provider key={entry.key} value={{ depth: index + 1, history }}>
+          <PageContext.Provider key={entry.key} value={{ depth: index + 1, top, history }}>
             <div className="ion-page" style={top ? undefined : { display: 'none' }} inert={!top}>
               {entry.page}
             </div>

@@ -16,7 +16,7 @@ import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePageOnTop } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar, useWithdrawSnackBar } from '@/ui/snackBar';
 
@@ -47,6 +47,7 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [lockoutSecondsLeft, startLockout] = useCountdown();
   const navigator = useNavigator();
+  const onTop = usePageOnTop();
   const showSnackBar = useSnackBar();
   const withdrawSnackBar = useWithdrawSnackBar();
   const mounted = useMountedRef();
@@ -171,6 +172,11 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
     });
     return () => cancelAnimationFrame(frame);
   }, [entry, _askForPassword]);
+
+  // Back from the profile editor that "Set lock password" opened: ask again, now that one may be set.
+  useEffect(() => {
+    if (onTop && noLockPassword) runUnawaited(_askForPassword());
+  }, [onTop, noLockPassword, _askForPassword]);
 
   // The actions check the lock themselves: a disabled look does not stop a click sent by a script.
   const _showDeleteConfirmationDialog = () => {
