@@ -11,7 +11,7 @@ import type { Browser, CDPSession } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 
 import { seedAccount } from '../e2e/seed.ts';
-import { buildApp, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone.ts';
+import { buildApp, launchBrowser, median, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench/import-app');
 const SIZES = (process.env.BENCH_IMPORT_SIZES ?? '10000,100000').split(',').map(Number);
@@ -180,12 +180,6 @@ async function importOnce(browser: Browser, url: string, path: string, count: nu
 }
 
 // ---- the table ------------------------------------------------------------------------------------
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function main(): Promise<void> {
   console.log('\nBuilding the app for the import benchmark ...');

@@ -102,3 +102,10 @@ export async function step<T>(name: string, run: () => Promise<T>, timeoutMs = S
     clearTimeout(timer);
   }
 }
+
+/** The middle of several runs' figures, which one slow run on a shared machine does not move. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

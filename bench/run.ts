@@ -11,7 +11,18 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { seedAccount, seedEntries } from '../e2e/seed.ts';
-import { buildApp, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, STEP_TIMEOUT_MS, throttle } from './phone.ts';
+import {
+  buildApp,
+  launchBrowser,
+  median,
+  newPhone,
+  PHONE_CPU_SLOWDOWN,
+  ROOT,
+  serve,
+  step,
+  STEP_TIMEOUT_MS,
+  throttle,
+} from './phone.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench');
 const SIZES = [100, 10_000, 100_000];
@@ -212,12 +223,6 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
 }
 
 // ---- the table ------------------------------------------------------------------------------------
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const medianOf = (runs: readonly Figures[], key: keyof Figures) => median(runs.map((run) => run[key] ?? NaN));
 const format = (value: number, unit: string) => (Number.isNaN(value) ? '–' : `${value.toFixed(unit === 'KB' ? 1 : 0)} ${unit}`);

@@ -3,11 +3,10 @@
 // editor asks for them, set through the same JournalLockSetup.
 import { useState, type ReactNode } from 'react';
 
-import { isCredentialRefusal } from '@/backend/accountFailures';
 import { describeFailure } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import type { SealingKey } from '@/services/EntrySealer';
-import { JournalLockSetup } from '@/services/JournalLockSetup';
+import { JournalLockSetup, loginPasswordFailureMessage } from '@/services/JournalLockSetup';
 import { usePasswordPrompt, type PasswordField } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
@@ -51,11 +50,7 @@ export function useLockPasswordSetup(why: string): {
         await lockSetup.confirmLoginPassword(typed['loginPassword'] ?? '');
       } catch (failure) {
         if (mounted.current) {
-          showSnackBar(
-            isCredentialRefusal(failure)
-              ? 'Incorrect login password'
-              : `The login password could not be checked: ${describeFailure(failure)}`,
-          );
+          showSnackBar(loginPasswordFailureMessage(failure));
         }
         continue;
       }

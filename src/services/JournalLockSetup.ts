@@ -1,11 +1,19 @@
 // Setting the signed-in account's journal lock password, as the profile editor and the dialogs that
 // ask for a first one do: the person confirms with the login password, then the new lock password is
 // kept and the session's sealing key derived from it.
+import { isCredentialRefusal } from '@/backend/accountFailures';
 import type { Backend } from '@/backend/backend';
-import { runUnawaited } from '@/platform/debugLog';
+import { describeFailure, runUnawaited } from '@/platform/debugLog';
 
 import { sealingKeyOf, type SealingKey } from './EntrySealer';
 import { PasswordService } from './PasswordService';
+
+/** What to tell the person when `confirmLoginPassword` failed. */
+export function loginPasswordFailureMessage(failure: unknown): string {
+  return isCredentialRefusal(failure)
+    ? 'Incorrect login password'
+    : `The login password could not be checked: ${describeFailure(failure)}`;
+}
 
 export class JournalLockSetup {
   constructor(private readonly backend: Backend) {}

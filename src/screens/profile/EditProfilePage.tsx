@@ -5,13 +5,12 @@ import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
-import { isCredentialRefusal } from '@/backend/accountFailures';
 import type { DocumentStore } from '@/backend/backend';
 import { USERS } from '@/backend/storePaths';
 import { UserModel } from '@/domain/models';
 import { describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
-import { JournalLockSetup } from '@/services/JournalLockSetup';
+import { JournalLockSetup, loginPasswordFailureMessage } from '@/services/JournalLockSetup';
 import { PasswordService } from '@/services/PasswordService';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
@@ -97,11 +96,7 @@ export function EditProfilePage() {
       await lockSetup.confirmLoginPassword(loginPassword);
     } catch (failure) {
       if (mounted.current) {
-        showSnackBar(
-          isCredentialRefusal(failure)
-            ? 'Incorrect login password'
-            : `The login password could not be checked: ${describeFailure(failure)}`,
-        );
+        showSnackBar(loginPasswordFailureMessage(failure));
       }
       return;
     }
