@@ -1,7 +1,8 @@
 // The app against the anchor (bench/anchor: Ionic's tabs starter on the same versions), both built
 // in this run, in headless Chromium on a Pixel 7 viewport with the CPU slowed 4x as a mid-range phone.
 // Each size of journal (100, 10,000 and 100,000 entries) gets several paired runs (the app, then the
-// anchor, in turns); the table gives medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5).
+// anchor, in turns); the table gives medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5),
+// BENCH_SIZES the journal sizes (e.g. `BENCH_SIZES=100,100000` for a quicker look at the ends).
 //
 // A row is a line of ROWS; `runApp` (and `runAnchor`, when the anchor has a counterpart) puts its
 // figure under the row's key. A row the anchor lacks shows "–" there.
@@ -25,7 +26,7 @@ import {
 } from './phone.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench');
-const SIZES = [100, 10_000, 100_000];
+const SIZES = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);
 /** Seeding 100,000 entries takes a minute or two on a loaded machine. */
 const SEEDING_TIMEOUT_MS = 600_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -266,7 +267,7 @@ async function main(): Promise<void> {
         format(mine, unit),
         format(theirs, unit),
         ratio(mine, theirs),
-        ratio(mine, medianOf(byApp.get(100)!, key)),
+        ratio(mine, medianOf(byApp.get(100) ?? [], key)),
       ]);
     }
   }
