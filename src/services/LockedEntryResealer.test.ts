@@ -79,4 +79,61 @@ describe('LockedEntryResealer', () => {
     expect(await passwords.resealPending()).toBe(false);
     later.close();
   });
+
+  // A form opened before the change saves with the key it held then, while the re-seal is writing or after it.
+  it.each([
+    ['while its batch is written', true],
+    ['after the run went through every entry', false],
+  ])('re-seals an entry saved under the old key %s before it counts the re-seal as finished', async (_, duringBatch) => {
+    const fake = await fakeBackend();
+    const uid = fake.account.uid;
+    const service = new FirestoreService(fake.backend);
+    const sealer = new EntrySealer(uid);
+    const passwords = new PasswordService(uid);
+    await passwords.setPassword('old-lock');
+    const old = await passwords.unlockSealing('old-lock');
+    for (const title of ['Kept', 'Edited']) {
+      await service.addEntry(
+        () =>
+          new JournalEntry({
+            id: '',
+            userId: uid,
+            title,
+            content: `${title} words`,
+            date: localNow(),
+            isPasswordProtected: true,
+          }),
+        null,
+        old,
+      );
+    }
+    const edited = (await service.getJournalEntriesOnce(uid)).find((entry) => entry.title === 'Edited')!;
+    const opened = await service.openSealedEntry(edited, 'old-lock');
+    const resealer = new LockedEntryResealer(fake.backend, uid);
+    const saveWithOldKey = () =>
+      service.updateEntry(opened, new JournalEntry({ ...opened.entry, content: 'Saved with the old key' }), null, old);
+
+    await passwords.setPassword('new-lock');
+    const batch = duringBatch ? fake.holdNext('documents.updateAll') : null;
+    const next = await passwords.unlockSealing('new-lock');
+    if (batch !== null) {
+      await vi.waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1));
+      await saveWithOldKey();
+      batch.release();
+    } else {
+      await resealer.settled();
+      expect(await passwords.resealPending()).toBe(false);
+      await saveWithOldKey();
+    }
+
+    await vi.waitFor(async () => {
+      const stored = await service.getJournalEntriesOnce(uid);
+      expect(stored.map((entry) => EntrySealer.sealedUnder(entry.content, next))).toEqual([true, true]);
+    });
+    await resealer.settled();
+    expect(await passwords.resealPending()).toBe(false);
+    const resealed = (await service.getJournalEntriesOnce(uid)).find((entry) => entry.id === edited.id)!;
+    expect((await sealer.openText('new-lock', resealed.id, resealed.content)).text).toBe('Saved with the old key');
+    resealer.close();
+  });
 });

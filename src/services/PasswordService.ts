@@ -63,6 +63,11 @@ export class PasswordService {
     return (await this.storage.read(resealKey(this.accountId))) !== 'done';
   }
 
+  /** Some locked entry may not be sealed under the current password (one saved during a change of it). */
+  async resealNeeded(): Promise<void> {
+    await this.storage.write(resealKey(this.accountId), 'pending');
+  }
+
   /** Every locked entry is sealed under the current password. */
   async resealFinished(): Promise<void> {
     await this.storage.write(resealKey(this.accountId), 'done');
