@@ -461,6 +461,20 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         resealer.close();
       });
 
+      it('takes the kept photo along when an edit seals the entry under another key', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const opened = await service.openSealedEntry(await onlyStored(), LOCK_PASSWORD);
+        const next = await sealingKey('new lock password', newSealingSalt(), TEST_ROUNDS);
+
+        await service.updateEntry(opened, new JournalEntry({ ...opened.entry, content: 'Edited' }), null, next);
+
+        const edited = await onlyStored();
+        const reopened = await service.openSealedEntry(edited, 'new lock password');
+        expect(reopened.entry.content).toBe('Edited');
+        expect(await reopened.photo?.text()).toContain(MARKER_PHOTO);
+        expect(await exists(opened.stored.mediaUrl!)).toBe(false);
+      });
+
       it('refuses to write a sealed entry in the clear when no key is given', async () => {
         await service.addEntry(lockedEntry, null, sealing);
         const stored = await onlyStored();
