@@ -5,9 +5,11 @@ import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backe
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { Journal } from '@/domain/Journal';
 import { changedFields, JournalEntry } from '@/domain/models';
-import { runInSlices } from '@/platform/idle';
+import { localNow } from '@/platform/clock';
+import { runInSlices, runWhenIdle } from '@/platform/idle';
 
 import type { LiveResult } from './FirestoreService';
+import { KeptJournalFigures, type JournalFigures } from './KeptJournalFigures';
 
 /** Null until the first result set; then the journal, or the failure met in its place. */
 export type JournalState = LiveResult<Journal> | null;
@@ -34,16 +36,27 @@ export class JournalStore {
   private queue: Promise<void> = Promise.resolve();
   /** Counts the live queries started, so that work left from an ended one is dropped. */
   private generation = 0;
+  /** Stops the keeping of the figures planned for the next idle moment; null when none is planned. */
+  private stopKeeping: (() => void) | null = null;
 
   constructor(
     private readonly documents: DocumentStore,
     readonly userId: string,
+    private readonly keptFigures: KeptJournalFigures = new KeptJournalFigures(userId),
   ) {
     this.start();
   }
 
   /** The latest state; the same object until the next change. */
   readonly current = (): JournalState => this.state;
+
+  /**
+   * The count and streak of today as this device last knew them, to show until the journal is read;
+   * null when it knows none of today.
+   */
+  lastKnownFigures(): JournalFigures | null {
+    return this.keptFigures.load(today());
+  }
 
   /** Calls the listener after every change of `current()`, until unsubscribed. */
   readonly subscribe = (listener: () => void): Unsubscribe => {
@@ -57,6 +70,8 @@ export class JournalStore {
 
   /** Ends the live query; the store changes no more. */
   close(): void {
+    // Figures planned to be kept are kept now: the next sign-in shows them.
+    if (this.stopKeeping !== null) this.keepFigures();
     this.closed = true;
     this.stopQuery?.();
     this.stopQuery = null;
@@ -183,7 +198,25 @@ export class JournalStore {
   private setState(state: JournalState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener();
+    // A long journal's streak takes a while to walk: counted when the page has nothing else to do.
+    if (state?.ok === true && this.stopKeeping === null)
+      this.stopKeeping = runWhenIdle(() => {
+        this.keepFigures();
+        return false;
+      });
   }
+
+  private keepFigures(): void {
+    this.stopKeeping?.();
+    this.stopKeeping = null;
+    if (this.state?.ok !== true) return;
+    const journal = this.state.value;
+    this.keptFigures.keep(today(), { count: journal.count, streak: journal.streak() });
+  }
+}
+
+function today(): string {
+  return localNow().toPlainDate().toString();
 }
 
 function sameEntry(a: JournalEntry, b: JournalEntry): boolean {
