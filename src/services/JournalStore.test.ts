@@ -198,7 +198,11 @@ describe('JournalStore', () => {
     const followed = watch(next);
     await tab.documents.add(ENTRIES, { ...fields(uid, 'Yesterday', 1), date: new StoredTimestamp(now - 86_400, 0) });
     await eventually(() => expect(followed.titles()).toEqual(['Today', 'Yesterday', 'Long ago']));
-    await eventually(() => expect(next.lastKnownFigures()).toEqual({ count: 3, streak: 2 }));
+    // Kept again when the app goes to the background, where it may be ended without a sign-out.
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    expect(openStore(tab, uid).lastKnownFigures()).toEqual({ count: 3, streak: 2 });
   });
 
   it('changes no more once closed', async () => {

@@ -36,14 +36,24 @@ export class JournalStore {
   private queue: Promise<void> = Promise.resolve();
   /** Counts the live queries started, so that work left from an ended one is dropped. */
   private generation = 0;
+  /** Whether the kept figures are those of the journal shown now. */
+  private figuresKept = true;
   /** Stops the keeping of the figures planned for the next idle moment; null when none is planned. */
   private stopKeeping: (() => void) | null = null;
+  /**
+   * A long journal's streak takes a while to walk, too long to do at every change: the figures are
+   * kept once the journal is read, when the app goes to the background, and at sign-out.
+   */
+  private readonly keepWhenHidden = () => {
+    if (document.visibilityState === 'hidden') this.keepFigures();
+  };
 
   constructor(
     private readonly documents: DocumentStore,
     readonly userId: string,
     private readonly keptFigures: KeptJournalFigures = new KeptJournalFigures(userId),
   ) {
+    document.addEventListener('visibilitychange', this.keepWhenHidden);
     this.start();
   }
 
@@ -70,8 +80,9 @@ export class JournalStore {
 
   /** Ends the live query; the store changes no more. */
   close(): void {
-    // Figures planned to be kept are kept now: the next sign-in shows them.
-    if (this.stopKeeping !== null) this.keepFigures();
+    // The next sign-in shows the figures of the journal as it is now.
+    this.keepFigures();
+    document.removeEventListener('visibilitychange', this.keepWhenHidden);
     this.closed = true;
     this.stopQuery?.();
     this.stopQuery = null;
@@ -127,10 +138,16 @@ export class JournalStore {
   /** Published in the last step itself, so a write shown right after sees the journal it came into. */
   private *applyInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
     // A live query's first result set is the whole journal: built in one go, not change by change.
-    if (this.loaded) yield* this.changesInSteps(changes);
-    else yield* this.firstResultInSteps(changes);
+    const first = !this.loaded;
+    if (first) yield* this.firstResultInSteps(changes);
+    else yield* this.changesInSteps(changes);
     this.loaded = true;
     this.publish();
+    if (first && this.stopKeeping === null)
+      this.stopKeeping = runWhenIdle(() => {
+        this.keepFigures();
+        return false;
+      });
   }
 
   /**
@@ -197,21 +214,17 @@ export class JournalStore {
 
   private setState(state: JournalState): void {
     this.state = state;
+    if (state?.ok === true) this.figuresKept = false;
     for (const listener of [...this.listeners]) listener();
-    // A long journal's streak takes a while to walk: counted when the page has nothing else to do.
-    if (state?.ok === true && this.stopKeeping === null)
-      this.stopKeeping = runWhenIdle(() => {
-        this.keepFigures();
-        return false;
-      });
   }
 
   private keepFigures(): void {
     this.stopKeeping?.();
     this.stopKeeping = null;
-    if (this.state?.ok !== true) return;
+    if (this.figuresKept || this.state?.ok !== true) return;
     const journal = this.state.value;
     this.keptFigures.keep(today(), { count: journal.count, streak: journal.streak() });
+    this.figuresKept = true;
   }
 }
 
