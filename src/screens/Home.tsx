@@ -48,7 +48,8 @@ export function Home() {
   const entryCount = figures?.count ?? 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
   // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
-  const liveJournal = useDeferredValue(useJournalState(store));
+  // None in the first render, so the tab shows its figures before it builds them.
+  const liveJournal = useDeferredValue(useJournalState(store), null);
   const [today] = useState(() => localNow().toPlainDate());
   const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
   const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);
