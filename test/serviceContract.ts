@@ -9,7 +9,10 @@ import { Temporal } from '@/platform/clock';
 import { forgetSealKeys, newSealingSalt, sealingKey, type SealingKey } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type LiveResult, type OpenedEntry } from '@/services/FirestoreService';
 import { JournalStore } from '@/services/JournalStore';
+import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 import { LockedEntryResealer } from '@/services/LockedEntryResealer';
+
+import { memoryStorage } from './memoryStorage';
 
 export interface ServiceBackends {
   /** Two independent clients of the same data, as two devices would be. */
@@ -52,7 +55,8 @@ function entry(
 /** Collects what the session's journal shows after each change, and waits for what a test expects. */
 function follow(documents: DocumentStore, userId: string) {
   const results: LiveResult<readonly JournalEntry[]>[] = [];
-  const store = new JournalStore(documents, userId);
+  // No local storage here: the figures kept for the next sign-in stay in memory.
+  const store = new JournalStore(documents, userId, new KeptJournalFigures(userId, memoryStorage()));
   store.subscribe(() => {
     const state = store.current();
     if (state !== null) results.push(state.ok ? { ok: true, value: state.value.entries } : state);

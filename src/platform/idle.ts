@@ -3,19 +3,25 @@
 /** Runs the steps one per idle moment until one returns false; gives a function that stops it. */
 export function runWhenIdle(step: () => boolean): () => void {
   let stopped = false;
-  let handle: number | undefined;
-  const schedule = (callback: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(callback) : window.setTimeout(callback, 50);
-  const cancel = (id: number) => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id));
-  const run = () => {
+  let cancel = schedule(run);
+  function run() {
     if (stopped || !step()) return;
-    handle = schedule(run);
-  };
-  handle = schedule(run);
+    cancel = schedule(run);
+  }
   return () => {
     stopped = true;
-    if (handle !== undefined) cancel(handle);
+    cancel();
   };
+}
+
+/** Calls back at the next idle moment (a short timer where the page has no idle callbacks); gives its cancel. */
+function schedule(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(callback);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(callback, 50);
+  return () => clearTimeout(timer);
 }
 
 interface TaskScheduler {

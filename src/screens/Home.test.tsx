@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { JournalStore } from '@/services/JournalStore';
 import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 
 import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
@@ -74,6 +75,19 @@ describe('Home', () => {
     expect(tile('Streak').getByText('7 days')).toBeInTheDocument();
     await waitFor(() => expect(tile('Entries').getByText('2')).toBeInTheDocument());
     expect(tile('Streak').getByText('2 days')).toBeInTheDocument();
+  });
+
+  it('keeps the journal figures when the app goes to the background, for the next sign-in', async () => {
+    await storeEntriesAt(fake, ['2024-06-15T07:00']);
+    showHome();
+    await waitFor(() => expect(tile('Entries').getByText('1')).toBeInTheDocument());
+    const keep = vi.spyOn(JournalStore.prototype, 'keepFigures');
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+
+    expect(keep).toHaveBeenCalledOnce();
   });
 
   it('shows no figures kept on another day', async () => {

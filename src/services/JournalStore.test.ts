@@ -198,10 +198,8 @@ describe('JournalStore', () => {
     const followed = watch(next);
     await tab.documents.add(ENTRIES, { ...fields(uid, 'Yesterday', 1), date: new StoredTimestamp(now - 86_400, 0) });
     await eventually(() => expect(followed.titles()).toEqual(['Today', 'Yesterday', 'Long ago']));
-    // Kept again when the app goes to the background, where it may be ended without a sign-out.
-    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    visibility.mockRestore();
+    // Kept again when asked (as the app goes to the background), without a sign-out.
+    next.keepFigures();
     expect(openStore(tab, uid).lastKnownFigures()).toEqual({ count: 3, streak: 2 });
   });
 

@@ -40,20 +40,12 @@ export class JournalStore {
   private figuresKept = true;
   /** Stops the keeping of the figures planned for the next idle moment; null when none is planned. */
   private stopKeeping: (() => void) | null = null;
-  /**
-   * A long journal's streak takes a while to walk, too long to do at every change: the figures are
-   * kept once the journal is read, when the app goes to the background, and at sign-out.
-   */
-  private readonly keepWhenHidden = () => {
-    if (document.visibilityState === 'hidden') this.keepFigures();
-  };
 
   constructor(
     private readonly documents: DocumentStore,
     readonly userId: string,
     private readonly keptFigures: KeptJournalFigures = new KeptJournalFigures(userId),
   ) {
-    document.addEventListener('visibilitychange', this.keepWhenHidden);
     this.start();
   }
 
@@ -82,7 +74,6 @@ export class JournalStore {
   close(): void {
     // The next sign-in shows the figures of the journal as it is now.
     this.keepFigures();
-    document.removeEventListener('visibilitychange', this.keepWhenHidden);
     this.closed = true;
     this.stopQuery?.();
     this.stopQuery = null;
@@ -218,7 +209,12 @@ export class JournalStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private keepFigures(): void {
+  /**
+   * Keeps the count and streak for the next sign-in. A long journal's streak takes a while to walk,
+   * too long to do at every change: they are kept once the journal is read, at sign-out, and when
+   * the owner calls this (as the app goes to the background, where it may be ended unasked).
+   */
+  keepFigures(): void {
     this.stopKeeping?.();
     this.stopKeeping = null;
     if (this.figuresKept || this.state?.ok !== true) return;

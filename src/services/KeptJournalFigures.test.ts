@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { memoryStorage } from '../../test/memoryStorage';
 import { KeptJournalFigures } from './KeptJournalFigures';
 
 const DAY = '2024-06-15';
@@ -8,13 +9,13 @@ const KEY = 'ondara-journal-figures:ada';
 describe('KeptJournalFigures', () => {
   it('gives the figures kept today to the same account only', () => {
     const storage = new Map<string, string>();
-    const kept = new KeptJournalFigures('ada', storageOf(storage));
+    const kept = new KeptJournalFigures('ada', memoryStorage(storage));
     kept.keep(DAY, { count: 12, streak: 3 });
 
     expect(kept.load(DAY)).toEqual({ count: 12, streak: 3 });
     // The day after, the streak may have ended: nothing is known until the journal is read.
     expect(kept.load('2024-06-16')).toBeNull();
-    expect(new KeptJournalFigures('grace', storageOf(storage)).load(DAY)).toBeNull();
+    expect(new KeptJournalFigures('grace', memoryStorage(storage)).load(DAY)).toBeNull();
   });
 
   it.each([
@@ -26,13 +27,13 @@ describe('KeptJournalFigures', () => {
   ])('drops figures $name instead of showing them', ({ stored }) => {
     const storage = new Map([[KEY, stored]]);
 
-    expect(new KeptJournalFigures('ada', storageOf(storage)).load(DAY)).toBeNull();
+    expect(new KeptJournalFigures('ada', memoryStorage(storage)).load(DAY)).toBeNull();
     expect(storage.has(KEY)).toBe(false);
   });
 
   it('keeps nothing, and does not throw, when the storage is full', () => {
     const full = {
-      ...storageOf(new Map()),
+      ...memoryStorage(new Map()),
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
@@ -43,16 +44,3 @@ describe('KeptJournalFigures', () => {
     expect(kept.load(DAY)).toBeNull();
   });
 });
-
-function storageOf(map: Map<string, string>): Storage {
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (index) => [...map.keys()][index] ?? null,
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-    removeItem: (key) => void map.delete(key),
-    clear: () => map.clear(),
-  };
-}

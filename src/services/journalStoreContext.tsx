@@ -56,8 +56,14 @@ export function JournalStoreProvider({ children }: { children: ReactNode }) {
   // Every report brings the store in line with the account: read from sign-in on, ended at sign-out.
   useEffect(() => {
     const stop = accounts.onSignedInStateChanged(() => session.current());
+    // An app in the background may be ended without a sign-out: the next sign-in shows these figures.
+    const keepWhenHidden = () => {
+      if (document.visibilityState === 'hidden') session.current()?.keepFigures();
+    };
+    document.addEventListener('visibilitychange', keepWhenHidden);
     return () => {
       stop();
+      document.removeEventListener('visibilitychange', keepWhenHidden);
       session.close();
     };
   }, [accounts, session]);
