@@ -1,7 +1,7 @@
 // Export of a journal to one ZIP file and import of such a file, or of another journal app's export,
 // into the signed-in account.
 import { MAX_BATCH_WRITES } from '@/backend/backend';
-import { entryProblem, notAPicture } from '@/domain/importChecks';
+import { entryChecker, notAPicture } from '@/domain/importChecks';
 import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
 import {
   detectFormat,
@@ -236,9 +236,9 @@ export class JournalBackupService {
     where = 'in the file',
     sealing: ImportSealing = null,
   ): Promise<ImportResult> {
-    const now = localNow();
+    const entryProblem = entryChecker(localNow());
     entries.forEach((entry, index) => {
-      const problem = entryProblem(entry, now);
+      const problem = entryProblem(entry);
       if (problem !== null) throw new ArchiveError(`Entry ${index + 1} ${where}: ${problem}`);
     });
     const stored = await this.journal.getJournalEntriesOnce(userId);
