@@ -1,7 +1,8 @@
 // "Import journal" of a large backup in Chromium on the local backend, at full speed and with the CPU
 // slowed 4x as a mid-range phone: the time from picking the file to the summary, the rate of each tenth
-// of the entries (it should hold as the journal grows), and the renderer's memory at its peak against the
-// file's size. The anchor, made in the same page and run, writes the same number of records straight to
+// of the entries (it should hold as the journal grows), and the renderer's memory: at its peak, the
+// session journal it leaves (which the import fills, and which is no memory of the import's), and the
+// import's own at its peak against the file's size. The anchor, made in the same page and run, writes the same number of records straight to
 // IndexedDB in the same batches, which no import can avoid. Run by `npm run bench` after bench/run.ts;
 // BENCH_IMPORT_RUNS sets the runs per row (default 3), BENCH_IMPORT_SIZES the journal sizes.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -93,12 +94,18 @@ interface ImportFigures {
   readonly peakBytes: number;
   /** What it still holds after the import once garbage is collected (the session's journal), in bytes. */
   readonly heldBytes: number;
+  /**
+   * The import's own memory at its peak, in bytes: what is in use beyond the start at each look, less the
+   * share of the journal held after that the entries in by then make up. Garbage not yet collected counts.
+   */
+  readonly ownBytes: number;
 }
 
-/** A look at the progress: when, and how many entries were in by then. */
+/** A look at the progress: when, how many entries were in by then, and the memory in use (when read). */
 interface Sample {
   readonly at: number;
   readonly done: number;
+  readonly bytes?: number;
 }
 
 /**
@@ -153,10 +160,12 @@ async function importOnce(browser: Browser, url: string, path: string, count: nu
       `Importing ${count} entries at ${rate}x`,
       async () => {
         while (!(await summary.isVisible())) {
-          peak = Math.max(peak, await rendererBytes(devtools));
+          const bytes = await rendererBytes(devtools);
+          peak = Math.max(peak, bytes);
           const text = (await progress.textContent({ timeout: SAMPLE_MS }).catch(() => null)) ?? '';
           const done = /^Importing (\d+) of/.exec(text)?.[1];
-          if (done !== undefined) samples.push({ at: Date.now(), done: Number(done) });
+          // Before the first "Importing", nothing is in the journal yet.
+          samples.push({ at: Date.now(), done: done === undefined ? samples.at(-1)!.done : Number(done), bytes });
           await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
         }
       },
@@ -167,12 +176,14 @@ async function importOnce(browser: Browser, url: string, path: string, count: nu
     await devtools.send('HeapProfiler.collectGarbage');
     const held = await rendererBytes(devtools);
     await devtools.detach();
+    const own = samples.map(({ done, bytes }) => (bytes === undefined ? 0 : bytes - base - ((held - base) * done) / count));
     return {
       seconds: (end - start) / 1000,
       anchorSeconds,
       rates: ratesByTenth(samples, count),
       peakBytes: peak - base,
       heldBytes: held - base,
+      ownBytes: Math.max(0, ...own),
     };
   } finally {
     await context.close();
@@ -196,8 +207,9 @@ async function main(): Promise<void> {
       'import / anchor',
       'entries/s by tenth',
       'peak memory',
-      'peak / file',
-      'held after',
+      'journal after',
+      "import's own",
+      'own / file',
     ],
   ];
   try {
@@ -215,6 +227,7 @@ async function main(): Promise<void> {
         const anchor = median(runs.map((run) => run.anchorSeconds));
         const peak = median(runs.map((run) => run.peakBytes));
         const held = median(runs.map((run) => run.heldBytes));
+        const own = median(runs.map((run) => run.ownBytes));
         const rates = runs[0]!.rates.map((_, tenth) => median(runs.map((run) => run.rates[tenth]!)));
         rows.push([
           String(count),
@@ -225,8 +238,9 @@ async function main(): Promise<void> {
           `${(seconds / anchor).toFixed(2)}×`,
           rates.map((value) => value.toFixed(0)).join(' '),
           `${(peak / 1e6).toFixed(1)} MB`,
-          `${(peak / bytes.length).toFixed(2)}×`,
           `${(held / 1e6).toFixed(1)} MB`,
+          `${(own / 1e6).toFixed(1)} MB`,
+          `${(own / bytes.length).toFixed(2)}×`,
         ]);
       }
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Temporal } from '@/platform/clock';
 
-import { entryProblem } from './importChecks';
+import { entryChecker } from './importChecks';
 import type { ImportedEntry } from './importedEntry';
 
 describe('an imported entry checked before anything is written', () => {
@@ -28,6 +28,6 @@ describe('an imported entry checked before anything is written', () => {
     ['a text too long', { content: 'x'.repeat(200_001) }, 'the text is longer than 200,000 characters.'],
     ['a mood of its own', { mood: '🥳' }, 'the mood "🥳" is not one of 😊 🤗 😐 😔 😟 😠.'],
   ])('%s', (_, change, problem) => {
-    expect(entryProblem({ ...entry, ...change }, now)).toBe(problem);
+    expect(entryChecker(now)({ ...entry, ...change })).toBe(problem);
   });
 });

@@ -11,10 +11,10 @@ import {
   asciiPhotoName,
   entriesJson,
   importedPhotoName,
+  isSameEntry,
   journalMarkdown,
   parseEntriesJson,
   photoPathFor,
-  sameEntryKey,
   type ArchivedEntry,
 } from './journalArchive';
 import { epochMicroseconds } from './models';
@@ -166,7 +166,7 @@ describe('writing the journal', () => {
   it('writes entries.json as the hand-written file has it, and reads it back the same', () => {
     const written = entriesJson(entries, exportedAt);
     expect(JSON.parse(written)).toEqual(JSON.parse(ENTRIES_JSON));
-    expect(parseEntriesJson(written).map(sameEntryKey)).toEqual(entries.map(sameEntryKey));
+    expect(parseEntriesJson(written).map((entry, index) => isSameEntry(entry, entries[index]!))).toEqual(entries.map(() => true));
   });
 
   it('writes journal.md newest first, with local date and time, mood, lock and the photo link', () => {
@@ -274,6 +274,6 @@ describe('the same entry', () => {
     ['another title', { title: 'Sunday market ' }, false],
     ['other content', { content: 'Bought figs.' }, false],
   ])('%s: %s', (_, change, same) => {
-    expect(sameEntryKey({ ...base, ...change }) === sameEntryKey(base)).toBe(same);
+    expect(isSameEntry({ ...base, ...change }, base)).toBe(same);
   });
 });

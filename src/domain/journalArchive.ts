@@ -227,9 +227,11 @@ function storedFileName(address: string): string {
   return segment.slice(segment.lastIndexOf('/') + 1);
 }
 
-/** An entry counts as already in a journal when one there has the same date, title and content. */
-export function sameEntryKey(entry: Pick<JournalEntry, 'date' | 'title' | 'content'>): string {
-  return JSON.stringify([epochMicroseconds(entry.date).toString(), entry.title, entry.content]);
+type Compared = Pick<JournalEntry, 'date' | 'title' | 'content'>;
+
+/** An entry counts as already in a journal when one there has the same date (to the microsecond), title and content. */
+export function isSameEntry(a: Compared, b: Compared): boolean {
+  return a.title === b.title && a.content === b.content && epochMicroseconds(a.date) === epochMicroseconds(b.date);
 }
 
 /**

@@ -130,16 +130,31 @@ export class ZipFiles {
 
   /** Unpacks the file, checking its checksum; one that unpacks to more than `maxBytes` is refused part way. */
   async read(name: string, maxBytes = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    const size = await this.unpack(name, maxBytes, (chunk) => chunks.push(chunk));
+    return joined(chunks, size);
+  }
+
+  /** The file as UTF-8 text, decoded as it is unpacked: its bytes are never held whole beside the text. */
+  async readText(name: string): Promise<string> {
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    await this.unpack(name, Number.POSITIVE_INFINITY, (chunk) => parts.push(decoder.decode(chunk, { stream: true })));
+    parts.push(decoder.decode());
+    return parts.join('');
+  }
+
+  /** Unpacks the file chunk by chunk into `take`, checking its checksum; gives its size. */
+  private async unpack(name: string, maxBytes: number, take: (chunk: Uint8Array) => void): Promise<number> {
     const entry = this.files.get(name);
     if (entry === undefined) throw new ZipFileError(`The ZIP file has no ${name}.`);
     if (entry.uncompressedSize > maxBytes) throw new FileTooLarge(name, maxBytes);
-    const chunks: Uint8Array[] = [];
     let size = 0;
     const collect = new WritableStream<Uint8Array>({
       write(chunk) {
         size += chunk.byteLength;
         if (size > maxBytes) throw new FileTooLarge(name, maxBytes);
-        chunks.push(chunk);
+        take(chunk);
       },
     });
     try {
@@ -152,11 +167,7 @@ export class ZipFiles {
           : `${name} is damaged and cannot be unpacked.`,
       );
     }
-    return joined(chunks, size);
-  }
-
-  async readText(name: string): Promise<string> {
-    return new TextDecoder().decode(await this.read(name));
+    return size;
   }
 }
 

@@ -1,7 +1,7 @@
 // Export of a journal to one ZIP file and import of such a file, or of another journal app's export,
 // into the signed-in account.
 import { MAX_BATCH_WRITES } from '@/backend/backend';
-import { entryProblem, notAPicture } from '@/domain/importChecks';
+import { entryChecker, notAPicture } from '@/domain/importChecks';
 import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
 import {
   detectFormat,
@@ -18,15 +18,15 @@ import {
   ENTRIES_FILE,
   entriesJson,
   importedPhotoName,
+  isSameEntry,
   journalMarkdown,
   parseEntriesJson,
   photoContentType,
   photoPathFor,
   READABLE_FILE,
-  sameEntryKey,
   type ArchivedEntry,
 } from '@/domain/journalArchive';
-import { JournalEntry } from '@/domain/models';
+import { epochMicroseconds, JournalEntry } from '@/domain/models';
 import { DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { isPictureType, MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { newestFirst } from '@/domain/streak';
@@ -236,19 +236,16 @@ export class JournalBackupService {
     where = 'in the file',
     sealing: ImportSealing = null,
   ): Promise<ImportResult> {
-    const now = localNow();
+    const entryProblem = entryChecker(localNow());
     entries.forEach((entry, index) => {
-      const problem = entryProblem(entry, now);
+      const problem = entryProblem(entry);
       if (problem !== null) throw new ArchiveError(`Entry ${index + 1} ${where}: ${problem}`);
     });
-    const stored = await this.journal.getJournalEntriesOnce(userId);
-    // A sealed entry's text is not readable here: it is the same one when its date and title are.
-    const present = new Set(stored.map((entry) => (isSealedEntry(entry) ? sealedEntryKey(entry) : sameEntryKey(entry))));
+    const present = new PresentEntries(await this.journal.getJournalEntriesOnce(userId));
     const fresh: NumberedEntry[] = [];
     entries.forEach((entry, index) => {
-      const key = sameEntryKey(entry);
-      if (present.has(key) || (entry.isPasswordProtected && present.has(sealedEntryKey(entry)))) return;
-      present.add(key);
+      if (present.holds(entry)) return;
+      present.add(entry);
       fresh.push({ entry, number: index + 1 });
     });
     // Each photo is read to be checked and let go: they are read again, a few at a time, to be uploaded.
@@ -328,8 +325,48 @@ export class JournalBackupService {
   }
 }
 
-function sealedEntryKey(entry: Pick<JournalEntry, 'date' | 'title'>): string {
-  return sameEntryKey({ ...entry, content: '\0sealed' });
+/** An entry of the journal as an import compares it: a sealed one without its text, which is not readable here. */
+interface PresentEntry {
+  readonly date: ImportedEntry['date'];
+  readonly title: string;
+  /** Null for a sealed entry: an imported locked entry is the same one when its date and title are. */
+  readonly content: string | null;
+}
+
+/**
+ * The entries a journal holds, by their date to the microsecond, to tell whether it holds one already
+ * without a key per entry, which would copy every text once more.
+ */
+class PresentEntries {
+  private readonly byInstant = new Map<number, PresentEntry[]>();
+
+  constructor(stored: readonly JournalEntry[]) {
+    for (const entry of stored) this.put({ ...entry, content: isSealedEntry(entry) ? null : entry.content });
+  }
+
+  holds(entry: ImportedEntry): boolean {
+    return (this.byInstant.get(instantOf(entry)) ?? []).some((present) =>
+      present.content === null
+        ? entry.isPasswordProtected && present.title === entry.title
+        : isSameEntry({ ...present, content: present.content }, entry),
+    );
+  }
+
+  add(entry: ImportedEntry): void {
+    this.put(entry);
+  }
+
+  private put(entry: PresentEntry): void {
+    const instant = instantOf(entry);
+    const same = this.byInstant.get(instant);
+    if (same === undefined) this.byInstant.set(instant, [entry]);
+    else same.push(entry);
+  }
+}
+
+/** Microseconds since the epoch: exact in a number for the dates a journal holds. */
+function instantOf(entry: Pick<PresentEntry, 'date'>): number {
+  return Number(epochMicroseconds(entry.date));
 }
 
 /** An entry with its number in the file, counted from 1, for messages. */

@@ -154,19 +154,24 @@ export class JournalStore {
     this.journal = yield* Journal.buildInSteps(entries);
   }
 
+  /**
+   * Converts the documents a few at a time, then changes the journal once: each change copies the chunks
+   * it touches, so a change per step would copy a chunk again for every few documents of an import.
+   */
   private *changesInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
+    const stored: JournalEntry[] = [];
+    const removed: string[] = [];
     for (let next = 0; next < changes.length; next += DOCUMENTS_PER_STEP) {
-      const removed: string[] = [];
-      const converted = this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed);
-      // A document the journal holds as it is (this client's own write coming back) changes nothing.
-      const stored = converted.filter((entry) => {
-        const held = this.journal.entryWithId(entry.id);
-        return held === undefined || !sameEntry(held, entry);
-      });
-      this.journal = this.journal.withChanges(stored, removed);
-      // None after the last: the journal is published in the same step it changed in.
-      if (next + DOCUMENTS_PER_STEP < changes.length) yield;
+      stored.push(...this.convert(changes.slice(next, next + DOCUMENTS_PER_STEP), removed));
+      yield;
     }
+    // A document the journal holds as it is (this client's own write coming back) changes nothing. Looked
+    // at last, with the journal as it is now: `showWritten` may have changed it between the steps.
+    const changed = stored.filter((entry) => {
+      const held = this.journal.entryWithId(entry.id);
+      return held === undefined || !sameEntry(held, entry);
+    });
+    this.journal = this.journal.withChanges(changed, removed);
   }
 
   /** The stored entries of the changes; the ids of removed or unconvertible documents go to `removed`. */

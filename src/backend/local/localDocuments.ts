@@ -1,5 +1,7 @@
 // The local backend's document store. Writes are announced on a BroadcastChannel so that live
 // queries in other tabs of the app read the changed document, as well as this client's own.
+import { unwrap } from 'idb';
+
 import {
   BackendFailure,
   checkBatchIds,
@@ -85,8 +87,17 @@ export class LocalDocuments implements DocumentStore {
     }));
     for (const { id, fields } of records) this.check('create', collection, id, undefined, fields);
     const transaction = this.database.transaction('documents', 'readwrite');
-    // "add" fails on an id already taken, which aborts the whole transaction.
-    await Promise.all([...records.map((record) => transaction.store.add(record)), transaction.done]);
+    // The requests themselves, without a promise each: the transaction's end tells of them all, and "add"
+    // failing on an id already taken aborts the whole transaction.
+    const store = unwrap(transaction.store);
+    try {
+      for (const record of records) store.add(record);
+    } catch (failure) {
+      transaction.abort();
+      await transaction.done.catch(() => {});
+      throw failure;
+    }
+    await transaction.done;
     const created = records.map((record) => record.id);
     const userIds = [...new Set(records.map((record) => record.fields.userId).filter(isText))];
     const written = new Map(records.map((record) => [record.id, record.fields]));
