@@ -1,5 +1,5 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
-// The tiles are loaded once when the tab is shown, the lists follow the journal; a load that fails leaves its initial value.
+// The tiles are loaded each time the tab is shown, the lists follow the journal; a load that fails leaves its value.
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
@@ -18,6 +18,7 @@ import { MoodsCard } from '@/ui/MoodsCard';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { OnThisDayCard } from '@/ui/OnThisDayCard';
+import { useOnTabShownAgain, useTabShowings } from '@/ui/tabShowing';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
@@ -38,8 +39,9 @@ export function Home() {
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
   const store = useJournalStore();
+  const showings = useTabShowings();
   // The streak and the count as the session's journal had them when the tab was shown.
-  const journal = useJournalOnShow(store);
+  const journal = useJournalOnShow(store, showings);
   const streak = journal?.ok ? journal.value.streak() : 0;
   const entryCount = journal?.ok ? journal.value.count : 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
@@ -50,8 +52,13 @@ export function Home() {
   const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);
   const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
-  const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));
+  const [photoUrl, setPhotoUrl] = useState(() => _fetchProfilePhotorUrl(account));
   const [photoFailed, setPhotoFailed] = useState(false);
+  // Back on the tab: the photo the account has now (the profile editor may have changed it).
+  useOnTabShownAgain(() => {
+    setPhotoUrl(_fetchProfilePhotorUrl(backend.accounts.currentAccount()));
+    setPhotoFailed(false);
+  });
 
   useEffect(() => {
     const _fetchUserName = async (uid: string) => {
@@ -69,7 +76,8 @@ export function Home() {
     }
     // The quote service never fails.
     void _fetchDailyQuote();
-  }, [account, dataService, mounted, quoteService]);
+    // Loaded again each time the tab is shown.
+  }, [account, dataService, mounted, quoteService, showings]);
 
   return (
     <>
