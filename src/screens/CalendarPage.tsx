@@ -14,7 +14,7 @@ import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/j
 import { JournalCard } from '@/ui/JournalCard';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { useNavigator } from '@/ui/navigation';
-import { useOnTabShownAgain, useTabShowings } from '@/ui/tabShowing';
+import { useOnTabShownAgain, useTabShowings, useTabShown } from '@/ui/tabShowing';
 
 import './CalendarPage.css';
 
@@ -43,6 +43,8 @@ export function CalendarPage() {
     setFocusedDay(localNow().toPlainDate());
     setSelectedDay(null);
   });
+  // The day's cards are not kept while another tab is shown: the tab comes back with no day picked.
+  const tabShown = useTabShown();
 
   const dayEntries = useCallback(
     (day: Temporal.PlainDate) => (journal?.ok ? journal.value.entriesOn(day) : NO_ENTRIES),
@@ -78,7 +80,7 @@ export function CalendarPage() {
             }}
           />
           <p className="calendar-streak">{`Current Streak: ${daysText(streak)}`}</p>
-          {selectedDay !== null && (
+          {tabShown && selectedDay !== null && (
             <DayEntries
               day={selectedDay}
               entries={current?.ok ? current.value.entriesOn(selectedDay) : NO_ENTRIES}

@@ -18,7 +18,7 @@ import { MoodsCard } from '@/ui/MoodsCard';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { OnThisDayCard } from '@/ui/OnThisDayCard';
-import { useOnTabShownAgain, useTabShowings } from '@/ui/tabShowing';
+import { useOnTabShownAgain, useTabShowings, useTabShown } from '@/ui/tabShowing';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
@@ -46,10 +46,19 @@ export function Home() {
   const entryCount = journal?.ok ? journal.value.count : 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
   // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
+  // Not drawn while another tab is shown, and drawn again after the figures when the tab is shown again.
   const liveJournal = useDeferredValue(useJournalState(store));
+  const tabShown = useTabShown();
+  const listsShown = useDeferredValue(tabShown) && tabShown;
   const [today] = useState(() => localNow().toPlainDate());
-  const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
-  const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);
+  const earlierYears = useMemo(
+    () => (listsShown && liveJournal?.ok ? onThisDay(liveJournal.value, today) : []),
+    [listsShown, liveJournal, today],
+  );
+  const moods = useMemo(
+    () => (listsShown && liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null),
+    [listsShown, liveJournal, today],
+  );
   const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
   const [photoUrl, setPhotoUrl] = useState(() => _fetchProfilePhotorUrl(account));

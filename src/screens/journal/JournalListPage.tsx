@@ -24,9 +24,9 @@ import { runWhenIdle } from '@/platform/idle';
 import type { LiveResult } from '@/services/FirestoreService';
 import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { JournalCard } from '@/ui/JournalCard';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePageOnTop } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
-import { useOnTabShownAgain } from '@/ui/tabShowing';
+import { useOnTabShownAgain, useTabShown } from '@/ui/tabShowing';
 
 import './JournalListPage.css';
 
@@ -184,7 +184,9 @@ interface JournalCardsProps {
 function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [firstBlock, setFirstBlock] = useFirstBlockInView(scroller);
-  const [slots, measureSlots] = useBlockSlots();
+  const tabShown = useTabShown();
+  const onTop = usePageOnTop();
+  const [slots, measureSlots] = useBlockSlots(tabShown && onTop);
   const scrollerRef = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -247,11 +249,11 @@ function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): [numbe
 
 /**
  * How many blocks are drawn: enough to fill the scroller from any scroll position, and one more, so the
- * next block is ready before it comes into view. While the list is hidden (another tab shown, a page
- * pushed over it) it has no size, and the blocks stay as they were, ready to be shown again.
- * Gives the count and the ref that measures the scroller.
+ * next block is ready before it comes into view; none while the list is hidden (another tab shown, a
+ * page pushed over it). Hidden, the scroller has no size: its last one is kept, so the list shows its
+ * cards again without measuring first. Gives the count and the ref that measures the scroller.
  */
-function useBlockSlots(): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
+function useBlockSlots(shown: boolean): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
   const [height, setHeight] = useState(0);
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return undefined;
@@ -264,5 +266,5 @@ function useBlockSlots(): [number, (element: HTMLDivElement | null) => (() => vo
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
+  return [!shown || height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
 }
