@@ -40,16 +40,21 @@ export function Home() {
   const [userName, setUserName] = useState('');
   const store = useJournalStore();
   const showings = useTabShowings();
-  // The streak and the count as the session's journal had them when the tab was shown.
+  // The streak and the count as the session's journal had them when the tab was shown; until it is
+  // read, as this device last knew them today.
   const journal = useJournalOnShow(store, showings);
-  const streak = journal?.ok ? journal.value.streak() : 0;
-  const entryCount = journal?.ok ? journal.value.count : 0;
+  const [lastKnown] = useState(() => store?.lastKnownFigures() ?? null);
+  const figures =
+    journal === null ? lastKnown : journal.ok ? { count: journal.value.count, streak: journal.value.streak() } : null;
+  const streak = figures?.streak ?? 0;
+  const entryCount = figures?.count ?? 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
   // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
-  // Not drawn while another tab is shown, and drawn again after the figures when the tab is shown again.
-  const liveJournal = useDeferredValue(useJournalState(store));
+  // None in the first render, so the tab shows its figures before it builds them; none while another
+  // tab is shown, and built again after the figures when the tab is shown again.
+  const liveJournal = useDeferredValue(useJournalState(store), null);
   const tabShown = useTabShown();
-  const listsShown = useDeferredValue(tabShown) && tabShown;
+  const listsShown = useDeferredValue(tabShown, false) && tabShown;
   const [today] = useState(() => localNow().toPlainDate());
   const earlierYears = useMemo(
     () => (listsShown && liveJournal?.ok ? onThisDay(liveJournal.value, today) : []),
