@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { newUser, startSignedUp, visibleTabShell } from './helpers';
+import { appBarTitle, newUser, startSignedUp, visibleTabShell } from './helpers';
+import { seedEntries } from './seed';
 
 test.describe('start-up without a kept sign-in', () => {
   test('shows the welcome screen; "Get Started" pushes the sign-in screen and back returns to it unchanged', async ({ page }) => {
@@ -20,7 +21,7 @@ test.describe('start-up without a kept sign-in', () => {
 });
 
 test.describe('the tab shell', () => {
-  test('opens on "Home" after a restart with a kept sign-in; leaving a tab recreates it, re-tapping it does not', async ({
+  test('opens on "Home" after a restart with a kept sign-in; a tab left and shown again is as it opened, re-tapped it stays', async ({
     page,
   }) => {
     await startSignedUp(page, newUser());
@@ -39,10 +40,41 @@ test.describe('the tab shell', () => {
     await tabs.getByRole('tab', { name: 'Calendar' }).click();
     await expect(page.getByText(thisMonth)).toBeHidden();
 
-    // Away and back builds a new calendar, on today's month.
+    // Away and back, the calendar is on today's month again.
     await tabs.getByRole('tab', { name: 'Home' }).click();
     await tabs.getByRole('tab', { name: 'Calendar' }).click();
     await expect(page.getByText(thisMonth)).toBeVisible();
     await expect(tabs.getByRole('tab', { name: 'Calendar' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a tab left is out of reach, and shown again is back at its start', async ({ page }) => {
+    await startSignedUp(page, newUser());
+    const now = Date.now();
+    await seedEntries(
+      page,
+      Array.from({ length: 30 }, (_, index) => ({ title: `Day ${index + 1}`, content: 'Text.', date: now - index * 60_000 })),
+    );
+    const tabs = visibleTabShell(page);
+    await tabs.getByRole('tab', { name: 'Journals' }).click();
+    const search = page.getByRole('searchbox', { name: 'Search entries' });
+    // Eleven found: "Day 1" and "Day 10" to "Day 19", scrolled to the last.
+    await search.fill('Day 1');
+    await expect(page.getByText('Day 2', { exact: true })).toBeHidden();
+    await page.getByText('Day 19', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.getByText('Day 1', { exact: true })).not.toBeInViewport();
+
+    await tabs.getByRole('tab', { name: 'Calendar' }).click();
+    await expect(appBarTitle(page)).toHaveText('Calendar');
+    // Neither the list nor Home, both left, is read out or takes the focus.
+    await expect(search).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open profile' })).toHaveCount(0);
+    const coveredSearch = page.getByRole('searchbox', { name: 'Search entries', includeHidden: true });
+    await coveredSearch.evaluate((field) => (field as HTMLElement).focus());
+    await expect(coveredSearch).not.toBeFocused();
+
+    await tabs.getByRole('tab', { name: 'Journals' }).click();
+    await expect(search).toHaveValue('');
+    await expect(page.getByText('Day 1', { exact: true })).toBeInViewport();
+    await expect(page.getByText('Day 2', { exact: true })).toBeInViewport();
   });
 });

@@ -1,6 +1,7 @@
 // The "Calendar" tab: a month calendar marking every day with an entry, and the writing streak; a tap
 // on a day lists that day's entries below. Markers and streak are those of the session's journal when
 // the tab was shown; the day's list follows the journal as it is now, so it never offers a deleted entry.
+// Shown again from another tab, it is back on today's month with no day picked.
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -13,6 +14,7 @@ import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/j
 import { JournalCard } from '@/ui/JournalCard';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { useNavigator } from '@/ui/navigation';
+import { useOnTabShownAgain, useTabShowings, useTabShown } from '@/ui/tabShowing';
 
 import './CalendarPage.css';
 
@@ -33,10 +35,16 @@ export function CalendarPage() {
   const navigator = useNavigator();
   const store = useJournalStore();
   // The journal as the session's store had it when the tab was shown; markers and streak come from it together.
-  const journal = useJournalOnShow(store);
+  const journal = useJournalOnShow(store, useTabShowings());
   const current = useJournalState(store);
   const [focusedDay, setFocusedDay] = useState(() => localNow().toPlainDate());
   const [selectedDay, setSelectedDay] = useState<Temporal.PlainDate | null>(null);
+  useOnTabShownAgain(() => {
+    setFocusedDay(localNow().toPlainDate());
+    setSelectedDay(null);
+  });
+  // The day's cards are not kept while another tab is shown: the tab comes back with no day picked.
+  const tabShown = useTabShown();
 
   const dayEntries = useCallback(
     (day: Temporal.PlainDate) => (journal?.ok ? journal.value.entriesOn(day) : NO_ENTRIES),
@@ -72,7 +80,7 @@ export function CalendarPage() {
             }}
           />
           <p className="calendar-streak">{`Current Streak: ${daysText(streak)}`}</p>
-          {selectedDay !== null && (
+          {tabShown && selectedDay !== null && (
             <DayEntries
               day={selectedDay}
               entries={current?.ok ? current.value.entriesOn(selectedDay) : NO_ENTRIES}

@@ -1,5 +1,5 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
-// The tiles are loaded once when the tab is shown, the lists follow the journal; a load that fails leaves its initial value.
+// The tiles are loaded each time the tab is shown, the lists follow the journal; a load that fails leaves its value.
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
@@ -18,6 +18,7 @@ import { MoodsCard } from '@/ui/MoodsCard';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { OnThisDayCard } from '@/ui/OnThisDayCard';
+import { useOnTabShownAgain, useTabShowings, useTabShown } from '@/ui/tabShowing';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
@@ -38,9 +39,10 @@ export function Home() {
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
   const store = useJournalStore();
+  const showings = useTabShowings();
   // The streak and the count as the session's journal had them when the tab was shown; until it is
   // read, as this device last knew them today.
-  const journal = useJournalOnShow(store);
+  const journal = useJournalOnShow(store, showings);
   const [lastKnown] = useState(() => store?.lastKnownFigures() ?? null);
   const figures =
     journal === null ? lastKnown : journal.ok ? { count: journal.value.count, streak: journal.value.streak() } : null;
@@ -48,15 +50,29 @@ export function Home() {
   const entryCount = figures?.count ?? 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
   // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
-  // None in the first render, so the tab shows its figures before it builds them.
+  // None in the first render, so the tab shows its figures before it builds them; none while another
+  // tab is shown, and built again after the figures when the tab is shown again.
   const liveJournal = useDeferredValue(useJournalState(store), null);
+  const tabShown = useTabShown();
+  const listsShown = useDeferredValue(tabShown, false) && tabShown;
   const [today] = useState(() => localNow().toPlainDate());
-  const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
-  const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);
+  const earlierYears = useMemo(
+    () => (listsShown && liveJournal?.ok ? onThisDay(liveJournal.value, today) : []),
+    [listsShown, liveJournal, today],
+  );
+  const moods = useMemo(
+    () => (listsShown && liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null),
+    [listsShown, liveJournal, today],
+  );
   const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
-  const [photoUrl] = useState(() => _fetchProfilePhotorUrl(account));
+  const [photoUrl, setPhotoUrl] = useState(() => _fetchProfilePhotorUrl(account));
   const [photoFailed, setPhotoFailed] = useState(false);
+  // Back on the tab: the photo the account has now (the profile editor may have changed it).
+  useOnTabShownAgain(() => {
+    setPhotoUrl(_fetchProfilePhotorUrl(backend.accounts.currentAccount()));
+    setPhotoFailed(false);
+  });
 
   useEffect(() => {
     const _fetchUserName = async (uid: string) => {
@@ -74,7 +90,8 @@ export function Home() {
     }
     // The quote service never fails.
     void _fetchDailyQuote();
-  }, [account, dataService, mounted, quoteService]);
+    // Loaded again each time the tab is shown.
+  }, [account, dataService, mounted, quoteService, showings]);
 
   return (
     <>

@@ -1,9 +1,12 @@
-// The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar.
+// The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar. A tab stays
+// mounted once visited, hidden and inert while another is shown, so a press on the bar shows a tab
+// instead of building it; the tab resets what it shows itself when it is shown again.
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { usePageSection } from '@/ui/navigation';
 import { SNACK_BAR_ANCHOR_CLASS } from '@/ui/snackBar';
+import { TabShowingProvider, type TabShowing } from '@/ui/tabShowing';
 
 import './Pages.css';
 
@@ -16,16 +19,47 @@ export interface Tab {
   readonly screen: ComponentType;
 }
 
+/** The tab shown, and each tab's showing; null for a tab not visited yet, which is not mounted. */
+interface ShellState {
+  readonly selectedIndex: number;
+  readonly showings: readonly (TabShowing | null)[];
+}
+
+function openedOn(tabCount: number, selectedIndex: number): ShellState {
+  return {
+    selectedIndex,
+    showings: Array.from({ length: tabCount }, (_, index) => (index === selectedIndex ? { shown: true, showings: 1 } : null)),
+  };
+}
+
+/**
+ * A tap on a tab: the tab left is covered, the tab tapped is shown once more. Only those two showings
+ * are new objects, so the third tab is not drawn again; the tab already shown stays as it is.
+ */
+export function tabTapped(state: ShellState, index: number): ShellState {
+  if (index === state.selectedIndex) return state;
+  const showings = state.showings.map((showing, tab) => {
+    if (tab === index) return { shown: true, showings: (showing?.showings ?? 0) + 1 };
+    if (tab === state.selectedIndex && showing !== null) return { shown: false, showings: showing.showings };
+    return showing;
+  });
+  return { selectedIndex: index, showings };
+}
+
 export function Pages({ tabs }: { tabs: readonly Tab[] }) {
   // Opens on the tab the address names (a reload keeps the tab shown), else on the first.
   const section = usePageSection(tabs.map((tab) => tab.address));
-  const [selectedIndex, setSelectedIndex] = useState(() =>
-    Math.max(
-      0,
-      tabs.findIndex((tab) => tab.address === section.initial),
+  const [state, setState] = useState(() =>
+    openedOn(
+      tabs.length,
+      Math.max(
+        0,
+        tabs.findIndex((tab) => tab.address === section.initial),
+      ),
     ),
   );
-  // Built once per shell; only the selected one is mounted, so leaving a tab drops its state.
+  const { selectedIndex } = state;
+  // Built once per shell, each mounted when its tab is first shown and kept for the shell's life.
   const [tabScreens] = useState<readonly ReactNode[]>(() => tabs.map(({ label, screen: Screen }) => <Screen key={label} />));
 
   const { show } = section;
@@ -34,11 +68,23 @@ export function Pages({ tabs }: { tabs: readonly Tab[] }) {
     if (shownAddress !== undefined) show(shownAddress);
   }, [show, shownAddress]);
 
-  const _onTabTapped = (index: number) => setSelectedIndex(index);
+  const _onTabTapped = (index: number) => setState((current) => tabTapped(current, index));
 
   return (
     <div className="pages">
-      <div className="pages-body">{tabScreens[selectedIndex]}</div>
+      <div className="pages-body">
+        {tabs.map((tab, index) => {
+          const showing = state.showings[index];
+          if (showing === null || showing === undefined) return null;
+          return (
+            <TabShowingProvider key={tab.label} value={showing}>
+              <div className="pages-tab" style={showing.shown ? undefined : { display: 'none' }} inert={!showing.shown}>
+                {tabScreens[index]}
+              </div>
+            </TabShowingProvider>
+          );
+        })}
+      </div>
       <CustomBottomNavigation tabs={tabs} currentIndex={selectedIndex} onTap={_onTabTapped} />
     </div>
   );

@@ -101,20 +101,23 @@ export function useJournalState(store: JournalStore | null): JournalState {
 
 /**
  * The store's first settled state from when the screen was shown: the journal as it was then, or the
- * failure, which goes to the debug log like any failed load. It does not follow later changes.
+ * failure, which goes to the debug log like any failed load. It does not follow later changes; a new
+ * `shownAt` (the screen shown again) takes the store's state anew.
  */
-export function useJournalOnShow(store: JournalStore | null): JournalState {
-  const [settled, setSettled] = useState<JournalState>(() => store?.current() ?? null);
+export function useJournalOnShow(store: JournalStore | null, shownAt: number): JournalState {
+  const [taken, setTaken] = useState(() => ({ shownAt, state: store?.current() ?? null }));
+  if (taken.shownAt !== shownAt) setTaken({ shownAt, state: store?.current() ?? null });
+  const settled = taken.state;
   useEffect(() => {
     if (store === null || settled !== null) return;
     const take = () => {
       const state = store.current();
-      if (state !== null) setSettled(state);
+      if (state !== null) setTaken({ shownAt, state });
     };
     const stop = store.subscribe(take);
     take();
     return stop;
-  }, [store, settled]);
+  }, [store, settled, shownAt]);
   useEffect(() => {
     if (settled?.ok === false) debugLog(`Unhandled failure: ${describeFailure(settled.failure)}`);
   }, [settled]);

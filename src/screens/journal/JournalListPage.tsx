@@ -1,5 +1,6 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
-// session's journal store; the search field above narrows the cards as the person types.
+// session's journal store; the search field above narrows the cards as the person types. Shown again
+// from another tab, it is back at the top of the whole list.
 import {
   IonButton,
   IonContent,
@@ -23,8 +24,9 @@ import { runWhenIdle } from '@/platform/idle';
 import type { LiveResult } from '@/services/FirestoreService';
 import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { JournalCard } from '@/ui/JournalCard';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePageOnTop } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
+import { useOnTabShownAgain, useTabShown } from '@/ui/tabShowing';
 
 import './JournalListPage.css';
 
@@ -49,6 +51,7 @@ export function JournalListPage() {
   const latest = store === null ? NOBODY_SIGNED_IN : state;
   const snackBarLift = useSnackBarLift();
   const [query, setQuery] = useState('');
+  useOnTabShownAgain(() => setQuery(''));
   // Typing stays responsive: the cards follow the field as soon as the previous filtering is drawn.
   const searched = useDeferredValue(query);
   // One handler for every card, so a card in view is not drawn again while the list scrolls.
@@ -180,8 +183,10 @@ interface JournalCardsProps {
  */
 function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const firstBlock = useFirstBlockInView(scroller);
-  const [slots, measureSlots] = useBlockSlots();
+  const [firstBlock, setFirstBlock] = useFirstBlockInView(scroller);
+  const tabShown = useTabShown();
+  const onTop = usePageOnTop();
+  const [slots, measureSlots] = useBlockSlots(tabShown && onTop);
   const scrollerRef = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -194,6 +199,10 @@ function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   useEffect(() => {
     if (scroller.current !== null) scroller.current.scrollTop = 0;
   }, [words]);
+  useOnTabShownAgain(() => {
+    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    setFirstBlock(0);
+  });
 
   const blocks = Array.from({ length: slots }, (_, slot) => firstBlock + slot).filter(
     (block) => block * ROWS_PER_BLOCK < rows.count,
@@ -221,8 +230,11 @@ function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
   );
 }
 
-/** The block at the top of the scroller; a scroll only reads the position, and draws when it enters another block. */
-function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): number {
+/**
+ * The block at the top of the scroller; a scroll only reads the position, and draws when it enters another block.
+ * Gives it with a way to set it, for a move made without a scroll event to wait for.
+ */
+function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): [number, (block: number) => void] {
   const [firstBlock, setFirstBlock] = useState(0);
   useEffect(() => {
     const element = scroller.current;
@@ -232,24 +244,27 @@ function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): number
     element.addEventListener('scroll', follow, { passive: true });
     return () => element.removeEventListener('scroll', follow);
   }, [scroller]);
-  return firstBlock;
+  return [firstBlock, setFirstBlock];
 }
 
 /**
  * How many blocks are drawn: enough to fill the scroller from any scroll position, and one more, so the
- * next block is ready before it comes into view; none while the list is hidden under another page.
- * Gives the count and the ref that measures the scroller.
+ * next block is ready before it comes into view; none while the list is hidden (another tab shown, a
+ * page pushed over it). Hidden, the scroller has no size: its last one is kept, so the list shows its
+ * cards again without measuring first. Gives the count and the ref that measures the scroller.
  */
-function useBlockSlots(): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
+function useBlockSlots(shown: boolean): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
   const [height, setHeight] = useState(0);
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return undefined;
     setHeight(element.clientHeight);
     // Where sizes are not observed (jsdom), the first height stays.
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight > 0) setHeight(element.clientHeight);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
+  return [!shown || height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
 }
