@@ -11,7 +11,7 @@
 // answer these imports first.
 import type { Plugin } from 'vite';
 
-const COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|index)\.js$/;
 
 export function ionicComponentsWithoutSideEffects(): Plugin {
   return {
@@ -19,7 +19,7 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.includes('ion-')) return null;
+      if (!source.includes('ion')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (resolved === null || !COMPONENT_MODULE.test(resolved.id)) return null;
       return { ...resolved, moduleSideEffects: false };

@@ -1,5 +1,4 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
-import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
@@ -14,6 +13,7 @@ import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { NotificationService } from '@/services/NotificationService';
+import { IonButton, IonContent, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 

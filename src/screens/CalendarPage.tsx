@@ -1,7 +1,6 @@
 // The "Calendar" tab: a month calendar marking every day with an entry, and the writing streak; a tap
 // on a day lists that day's entries below. Markers and streak are those of the session's journal when
 // the tab was shown; the day's list follows the journal as it is now, so it never offers a deleted entry.
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 
@@ -10,6 +9,7 @@ import { daysText } from '@/domain/streak';
 import { localNow, Temporal } from '@/platform/clock';
 import { formatYMMMd } from '@/platform/dateFormat';
 import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@/ui/ionic';
 import { JournalCard } from '@/ui/JournalCard';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { useNavigator } from '@/ui/navigation';

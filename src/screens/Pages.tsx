@@ -1,7 +1,7 @@
 // The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar.
-import { IonIcon } from '@ionic/react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { IonIcon } from '@/ui/ionic';
 import { usePageSection } from '@/ui/navigation';
 import { SNACK_BAR_ANCHOR_CLASS } from '@/ui/snackBar';
 

@@ -1,7 +1,8 @@
 // A screen whose code is loaded when it is first drawn, so start-up does not carry it. While the code
 // loads, a spinner shows, faded in only after a moment so that a quick load shows nothing.
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
+
+import { IonSpinner } from './ionic';
 
 import './lazyScreen.css';
 
