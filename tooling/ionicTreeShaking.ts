@@ -5,9 +5,10 @@
 // That call only builds the element class; nothing is registered with `customElements` until the
 // React wrapper of a component is first drawn and calls its `defineCustomElement`. So a component
 // module that the app never uses can safely be dropped: this plugin tells the bundler that the
-// component modules (not Stencil's shared runtime chunks, "p-*.js", which set up the platform) have
-// no side effects, through the `moduleSideEffects` result of `resolveId` (Rollup's plugin API,
-// also honoured by Rolldown in Vite 8). It runs before Vite's own resolver, which would otherwise
+// component modules and their index (which only re-exports, from transitions to overlay
+// controllers), not Stencil's shared runtime chunks ("p-*.js", which set up the platform), have no
+// side effects, through the `moduleSideEffects` result of `resolveId` (Rollup's plugin API, also
+// honoured by Rolldown in Vite 8). It runs before Vite's own resolver, which would otherwise
 // answer these imports first.
 import type { Plugin } from 'vite';
 
