@@ -14,7 +14,6 @@ import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
-import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { testBuild } from '@/platform/testBuild';
 import { setupIonic } from '@/ui/ionic';
@@ -36,6 +35,8 @@ export async function main(): Promise<void> {
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);
   }
+  // The reminders' scheduler is loaded after the first screen: drawing it does not need it.
+  const { notificationScheduler } = await import('@/platform/notificationScheduler');
   await notificationScheduler().initialize();
 }
 

@@ -8,11 +8,9 @@ import { UserModel } from '@/domain/models';
 import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
-import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
-import { NotificationService } from '@/services/NotificationService';
 import { IonButton, IonContent, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
@@ -47,13 +45,7 @@ export function AuthScreen() {
       return;
     }
     // Signed in: a failure to set the reminders must not keep the person out of the journal.
-    try {
-      const notificationService = new NotificationService(notificationScheduler());
-      loadTimeZoneDatabase();
-      runUnawaited(notificationService.scheduleDailyNotifications());
-    } catch (failure) {
-      debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
-    }
+    runUnawaited(scheduleDailyReminders());
     // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
     if (mounted.current) navigator.popToRoot();
   };
@@ -191,4 +183,21 @@ function signUpFailureMessage(failure: unknown): string {
   const message =
     failure instanceof BackendFailure && failure.serviceMessage ? failure.serviceMessage : 'Failed to sign up. Please try again.';
   return message.replaceAll('email address', 'Username');
+}
+
+/** Sets the daily reminders after a sign-in. Their code is loaded only then: the first screens do not need it. */
+async function scheduleDailyReminders(): Promise<void> {
+  let notificationService;
+  try {
+    const [{ NotificationService }, { notificationScheduler }] = await Promise.all([
+      import('@/services/NotificationService'),
+      import('@/platform/notificationScheduler'),
+    ]);
+    notificationService = new NotificationService(notificationScheduler());
+    loadTimeZoneDatabase();
+  } catch (failure) {
+    debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
+    return;
+  }
+  await notificationService.scheduleDailyNotifications();
 }
