@@ -1,6 +1,5 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store; the search field above narrows the cards as the person types.
-import { IonFab, IonFabButton } from '@ionic/react';
 import { add, closeCircle, searchOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
@@ -12,6 +11,7 @@ import { runWhenIdle } from '@/platform/idle';
 import type { LiveResult } from '@/services/FirestoreService';
 import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@/ui/ionic';
+import { IonFab, IonFabButton } from '@/ui/ionicFab';
 import { JournalCard } from '@/ui/JournalCard';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';
