@@ -8,6 +8,7 @@ import { UserModel } from '@/domain/models';
 import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
+import { runWhenIdle } from '@/platform/idle';
 import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
@@ -18,6 +19,7 @@ import { useNavigator } from '@/ui/navigation';
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
+
 const PROFILE_NOT_SAVED = 'Your account was created but its profile was not saved: press Sign Up to save it.';
 
 export function AuthScreen() {
@@ -44,8 +46,12 @@ export function AuthScreen() {
       if (mounted.current) setErrorMessage(signInFailureMessage(failure));
       return;
     }
-    // Signed in: a failure to set the reminders must not keep the person out of the journal.
-    runUnawaited(scheduleDailyReminders());
+    // Signed in: the reminders are set once the journal is drawn (setting them is a long task on a phone); a
+    // failure to set them must not keep the person out of the journal.
+    runWhenIdle(() => {
+      runUnawaited(scheduleDailyReminders());
+      return false;
+    });
     // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
     if (mounted.current) navigator.popToRoot();
   };
