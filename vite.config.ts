@@ -88,8 +88,9 @@ export default defineConfig(({ mode }) => {
     // `npm start` opens a browser only where there is a desktop to show one; it always prints the address.
     server: { host: '127.0.0.1', port: 5173, open: hasDesktop() },
     preview: { host: '127.0.0.1', port: 4173 },
-    // Packaged images stay files of their own, never inlined into the code.
-    build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+    // Packaged images stay files of their own, never inlined into the code. Android's WebView, a Chromium,
+    // preloads modules itself, so the page carries no polyfill for it.
+    build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     test: {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],

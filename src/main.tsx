@@ -1,6 +1,5 @@
 // Start-up: the toolkit, the backend the build names, the root, then the notification scheduler.
 import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -15,15 +14,15 @@ import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
-import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { testBuild } from '@/platform/testBuild';
+import { setupIonic } from '@/ui/ionic';
 
 export async function main(): Promise<void> {
   // No scroll assist: in a phone's browser it hides a focused field off-screen behind an empty, disabled
   // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
   // never starts it). The browser and the WebView scroll a focused field into view themselves.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false });
+  setupIonic({ mode: 'md', hardwareBackButton: true, scrollAssist: false });
   // Ionic marks a control reached by keyboard (.ion-focused, which draws its focus ring) only from the
   // app's first idle moment on, so a Tab right after start-up showed no ring; its own marker, started
   // here, follows the keyboard from the first key. The one Ionic starts later does the same beside it.
@@ -36,6 +35,8 @@ export async function main(): Promise<void> {
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);
   }
+  // The reminders' scheduler is loaded after the first screen: drawing it does not need it.
+  const { notificationScheduler } = await import('@/platform/notificationScheduler');
   await notificationScheduler().initialize();
 }
 

@@ -5,13 +5,14 @@
 // That call only builds the element class; nothing is registered with `customElements` until the
 // React wrapper of a component is first drawn and calls its `defineCustomElement`. So a component
 // module that the app never uses can safely be dropped: this plugin tells the bundler that the
-// component modules (not Stencil's shared runtime chunks, "p-*.js", which set up the platform) have
-// no side effects, through the `moduleSideEffects` result of `resolveId` (Rollup's plugin API,
-// also honoured by Rolldown in Vite 8). It runs before Vite's own resolver, which would otherwise
+// component modules and their index (which only re-exports, from transitions to overlay
+// controllers), not Stencil's shared runtime chunks ("p-*.js", which set up the platform), have no
+// side effects, through the `moduleSideEffects` result of `resolveId` (Rollup's plugin API, also
+// honoured by Rolldown in Vite 8). It runs before Vite's own resolver, which would otherwise
 // answer these imports first.
 import type { Plugin } from 'vite';
 
-const COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|index)\.js$/;
 
 export function ionicComponentsWithoutSideEffects(): Plugin {
   return {
@@ -19,7 +20,7 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.includes('ion-')) return null;
+      if (!source.includes('ion')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (resolved === null || !COMPONENT_MODULE.test(resolved.id)) return null;
       return { ...resolved, moduleSideEffects: false };

@@ -1,12 +1,12 @@
 // The sign-in gate: a spinner until the account service reports, then the welcome screen or the tab shell.
 // At a log-out it drops the drafts the account left on the device.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
 import type { Account } from '@/backend/backend';
 import { WelcomePage } from '@/screens/WelcomePage';
 import { useBackend } from '@/services/backendContext';
 import { EntryDrafts } from '@/services/EntryDrafts';
+import { IonSpinner } from '@/ui/ionic';
 
 import { SignedInShell } from './SignedInShell';
 

@@ -1,12 +1,12 @@
 // The root: the toolkit's app element, the snack bar area, the backend, the session's journal and the page
 // stack over the sign-in gate.
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import type { Backend } from '@/backend/backend';
 import { BackendProvider } from '@/services/backendContext';
 import { JournalStoreProvider } from '@/services/journalStoreContext';
 import { keyboardFriendlyDialogs } from '@/ui/dialogs';
+import { IonApp } from '@/ui/ionic';
 import { NavigationStack } from '@/ui/navigation';
 import { SnackBarArea } from '@/ui/snackBar';
 

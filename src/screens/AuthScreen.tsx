@@ -1,5 +1,4 @@
 // Signing in to an existing account or creating a new one, on one form with two modes.
-import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
 
@@ -10,11 +9,10 @@ import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { runWhenIdle } from '@/platform/idle';
-import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
-import { NotificationService } from '@/services/NotificationService';
+import { IonButton, IonContent, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 
@@ -22,16 +20,6 @@ import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
 
-/** A failure to set the reminders must not keep the person out of the journal: it goes to the debug log. */
-function scheduleReminders(): void {
-  try {
-    const notificationService = new NotificationService(notificationScheduler());
-    loadTimeZoneDatabase();
-    runUnawaited(notificationService.scheduleDailyNotifications());
-  } catch (failure) {
-    debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
-  }
-}
 const PROFILE_NOT_SAVED = 'Your account was created but its profile was not saved: press Sign Up to save it.';
 
 export function AuthScreen() {
@@ -58,9 +46,10 @@ export function AuthScreen() {
       if (mounted.current) setErrorMessage(signInFailureMessage(failure));
       return;
     }
-    // Signed in: the reminders are set once the journal is drawn (setting them is a long task on a phone).
+    // Signed in: the reminders are set once the journal is drawn (setting them is a long task on a phone); a
+    // failure to set them must not keep the person out of the journal.
     runWhenIdle(() => {
-      scheduleReminders();
+      runUnawaited(scheduleDailyReminders());
       return false;
     });
     // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
@@ -200,4 +189,21 @@ function signUpFailureMessage(failure: unknown): string {
   const message =
     failure instanceof BackendFailure && failure.serviceMessage ? failure.serviceMessage : 'Failed to sign up. Please try again.';
   return message.replaceAll('email address', 'Username');
+}
+
+/** Sets the daily reminders after a sign-in. Their code is loaded only then: the first screens do not need it. */
+async function scheduleDailyReminders(): Promise<void> {
+  let notificationService;
+  try {
+    const [{ NotificationService }, { notificationScheduler }] = await Promise.all([
+      import('@/services/NotificationService'),
+      import('@/platform/notificationScheduler'),
+    ]);
+    notificationService = new NotificationService(notificationScheduler());
+    loadTimeZoneDatabase();
+  } catch (failure) {
+    debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
+    return;
+  }
+  await notificationService.scheduleDailyNotifications();
 }

@@ -2,7 +2,6 @@
 // on a day lists that day's entries below. Markers and streak are those of the session's journal when
 // the tab was shown; the day's list follows the journal as it is now, so it never offers a deleted entry.
 // Shown again from another tab, it is back on today's month with no day picked.
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 
@@ -11,6 +10,7 @@ import { daysText } from '@/domain/streak';
 import { localNow, Temporal } from '@/platform/clock';
 import { formatYMMMd } from '@/platform/dateFormat';
 import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@/ui/ionic';
 import { JournalCard } from '@/ui/JournalCard';
 import { MonthCalendar } from '@/ui/MonthCalendar';
 import { useNavigator } from '@/ui/navigation';

@@ -8,6 +8,7 @@ import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp, stubText } from '../../test/renderApp';
+import { iconButton } from '../../test/screenQueries';
 import { Home } from './Home';
 
 const quote = vi.hoisted(() => ({ text: 'Every day is a fresh page.' }));
@@ -128,10 +129,10 @@ describe('Home', () => {
 
   it('shows the account photo in the avatar, which opens the profile editor', async () => {
     await fake.backend.accounts.updatePhotoAddress('https://example.com/ada.jpg');
-    const { container } = showHome();
+    showHome();
 
     await screen.findByText('Welcome back, Ada!');
-    const avatar = container.querySelector<HTMLElement>('ion-button[aria-label="Open profile"]')!;
+    const avatar = iconButton('Open profile');
     expect(avatar.querySelector('img')).toHaveAttribute('src', 'https://example.com/ada.jpg');
     fireEvent.click(avatar);
 
@@ -140,9 +141,9 @@ describe('Home', () => {
     expect(screen.getByText('Welcome back, Ada!')).not.toBeVisible();
   });
 
-  it('shows the packaged picture in the avatar without a photo address', () => {
-    const { container } = showHome();
-    expect(container.querySelector('ion-button[aria-label="Open profile"] img')?.getAttribute('src')).toMatch(/default_profile/);
+  it('shows the packaged picture in the avatar without a photo address', async () => {
+    showHome();
+    await waitFor(() => expect(iconButton('Open profile').querySelector('img')?.getAttribute('src')).toMatch(/default_profile/));
   });
 
   it('drops an entry deleted meanwhile from "On this day" and the moods', async () => {

@@ -1,6 +1,5 @@
 // The "Home" tab: greeting, daily quote, a picture, the writing streak and the number of entries.
 // The tiles are loaded each time the tab is shown, the lists follow the journal; a load that fails leaves its value.
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { Account } from '@/backend/backend';
@@ -14,6 +13,7 @@ import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { useJournalOnShow, useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { QuoteService } from '@/services/QuoteService';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@/ui/ionic';
 import { MoodsCard } from '@/ui/MoodsCard';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';

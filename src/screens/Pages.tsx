@@ -1,9 +1,9 @@
 // The tab shell of a signed-in user: one tab shown at a time, chosen with the bottom bar. A tab stays
 // mounted once visited, hidden and inert while another is shown, so a press on the bar shows a tab
 // instead of building it; the tab resets what it shows itself when it is shown again.
-import { IonIcon } from '@ionic/react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { IonIcon } from '@/ui/ionic';
 import { usePageSection } from '@/ui/navigation';
 import { SNACK_BAR_ANCHOR_CLASS } from '@/ui/snackBar';
 import { TabShowingProvider, type TabShowing } from '@/ui/tabShowing';

@@ -1,6 +1,6 @@
 // The welcome screen shown while nobody is signed in.
-import { IonButton } from '@ionic/react';
 
+import { IonButton } from '@/ui/ionic';
 import { useNavigator } from '@/ui/navigation';
 
 import welcomeImage from '../../assets/welcome_image.jpg';

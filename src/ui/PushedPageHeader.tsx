@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@/ui/ionic';
 
 import { useNavigator } from './navigation';
 

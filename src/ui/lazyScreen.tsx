@@ -1,13 +1,31 @@
-// A screen whose code is loaded when it is first drawn, so start-up does not carry it. While the code
-// loads, a spinner shows, faded in only after a moment so that a quick load shows nothing.
-import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+// A screen whose code is loaded when it is first drawn, or earlier when asked to (`preloadWhenIdle`), so
+// start-up does not carry it. While the code loads, a spinner shows, faded in only after a moment so that
+// a quick load shows nothing.
+import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+
+import { runWhenIdle } from '@/platform/idle';
+
+import { IonSpinner } from './ionic';
 
 import './lazyScreen.css';
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+/** A lazily loaded screen, whose code `preload` fetches ahead of its first drawing. */
+export interface LazyScreen<P extends object> extends FunctionComponent<P> {
+  preload(): Promise<unknown>;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () => {
+    // A failed load is forgotten, so that the next drawing tries again.
+    loading ??= load().catch((failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    });
+    return loading;
+  };
+  const Loaded = lazy(async () => ({ default: await loadOnce() }));
+  function LazyScreen(props: P) {
     return (
       <Suspense
         fallback={
@@ -19,5 +37,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         <Loaded {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload: () => loadOnce().catch(() => undefined) });
+}
+
+/**
+ * Loads the code of the lazy screens among `screens`, one per idle moment, so that opening one later
+ * does not wait for it; a load that fails is left to the screen's first drawing. Gives a function
+ * that stops what has not started.
+ */
+export function preloadWhenIdle(screens: readonly ComponentType[]): () => void {
+  const lazyOnes = screens.filter((screen): screen is LazyScreen<object> => 'preload' in screen);
+  let next = 0;
+  return runWhenIdle(() => {
+    void lazyOnes[next]?.preload();
+    next += 1;
+    return next < lazyOnes.length;
+  });
 }

@@ -1,5 +1,4 @@
 // The new-entry form, pushed by the journal list's add button.
-import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 
 import { JournalEntry } from '@/domain/models';
@@ -9,6 +8,7 @@ import { preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { FirestoreService } from '@/services/FirestoreService';
 import { useJournalStore } from '@/services/journalStoreContext';
+import { IonContent } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';

@@ -49,7 +49,7 @@ const openViewer = (entry: JournalEntry) =>
     pushes: [['JournalEntryPage', { entry }]],
     screens: { JournalEntryPage },
   });
-const isDisabled = (name: string) => iconButton(name).hasAttribute('disabled');
+const isDisabled = (name: string) => (iconButton(name) as HTMLIonButtonElement).disabled;
 const dialog = (header: string) => document.querySelector<HTMLIonAlertElement>(`ion-alert[header="${header}"]`)!;
 // Ionic marks a drawn dialog "hydrated", and a closed one "overlay-hidden".
 const isOpen = (header: string) =>

@@ -1,5 +1,5 @@
 // The entry viewer: shows one entry, keeps a locked one secured until the journal lock password is typed.
-import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonAlert, IonModal } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
@@ -14,6 +14,7 @@ import { FirestoreService, isSealedEntry, type OpenedEntry } from '@/services/Fi
 import { useJournalStore } from '@/services/journalStoreContext';
 import { PasswordService } from '@/services/PasswordService';
 import { useCountdown, waitText } from '@/ui/countdown';
+import { IonButton, IonContent, IonIcon } from '@/ui/ionic';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator, usePageOnTop } from '@/ui/navigation';

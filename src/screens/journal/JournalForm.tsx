@@ -1,5 +1,5 @@
 // The entry form shared by the new-entry form and the entry editor: title, text, photo, mood and lock.
-import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
+import { IonAlert, IonTextarea, IonToggle } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import useLatestCallback from 'use-latest-callback';
@@ -13,6 +13,7 @@ import { imagePicker, type LocalFile } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
 import { PasswordService } from '@/services/PasswordService';
+import { IonButton, IonContent, IonIcon, IonInput } from '@/ui/ionic';
 import { useBackAction, useNavigator } from '@/ui/navigation';
 import { useOnline } from '@/ui/online';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';

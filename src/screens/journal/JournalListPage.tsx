@@ -1,18 +1,6 @@
 // The "Journals" tab: every entry of the signed-in user as a card, newest first, kept current by the
 // session's journal store; the search field above narrows the cards as the person types. Shown again
 // from another tab, it is back at the top of the whole list.
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { add, closeCircle, searchOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
@@ -23,6 +11,8 @@ import { describeFailure } from '@/platform/debugLog';
 import { runWhenIdle } from '@/platform/idle';
 import type { LiveResult } from '@/services/FirestoreService';
 import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@/ui/ionic';
+import { IonFab, IonFabButton } from '@/ui/ionicFab';
 import { JournalCard } from '@/ui/JournalCard';
 import { useNavigator, usePageOnTop } from '@/ui/navigation';
 import { useSnackBarLift } from '@/ui/snackBar';

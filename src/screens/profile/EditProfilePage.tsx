@@ -1,6 +1,6 @@
 // The profile editor: display name and journal lock password (after the login password is typed
 // again), the profile photo (at once), the journal's backup, the reminders, and logging out.
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import useLatestCallback from 'use-latest-callback';
@@ -12,6 +12,7 @@ import { describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import { JournalLockSetup, loginPasswordFailureMessage } from '@/services/JournalLockSetup';
 import { PasswordService } from '@/services/PasswordService';
+import { IonButton, IonContent, IonIcon, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';

@@ -1,5 +1,5 @@
 // "Your journal": the whole journal to one file and back, with the progress of the one running.
-import { IonAlert, IonButton, IonProgressBar } from '@ionic/react';
+import { IonAlert, IonProgressBar } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { Backend } from '@/backend/backend';
@@ -14,6 +14,7 @@ import { FirestoreService } from '@/services/FirestoreService';
 import { ImportStopped, JournalBackupService, type FileImportResult } from '@/services/JournalBackupService';
 import type { PasswordService } from '@/services/PasswordService';
 import { waitText } from '@/ui/countdown';
+import { IonButton } from '@/ui/ionic';
 import { useLockPasswordPrompt } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';

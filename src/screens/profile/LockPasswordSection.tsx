@@ -1,9 +1,10 @@
 // The journal lock password to set on this device, stored with the page's "Edit Profile", and how far
 // the re-seal of locked entries under a new one has come.
-import { IonInput, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 
 import { useLockedEntryResealer, useResealProgress } from '@/services/journalStoreContext';
 import type { ResealProgress } from '@/services/LockedEntryResealer';
+import { IonInput } from '@/ui/ionic';
 
 export function LockPasswordSection({ password, onChange }: { password: string; onChange: (password: string) => void }) {
   const progress = useResealProgress(useLockedEntryResealer());

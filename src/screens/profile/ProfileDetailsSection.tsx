@@ -1,5 +1,5 @@
 // The profile's photo, changed at once, and its display name, stored with the page's "Edit Profile".
-import { IonAvatar, IonButton, IonInput } from '@ionic/react';
+import { IonAvatar } from '@ionic/react';
 import { useState } from 'react';
 
 import type { AccountService } from '@/backend/backend';
@@ -9,6 +9,7 @@ import { debugLog, describeFailure } from '@/platform/debugLog';
 import { imagePicker } from '@/platform/imagePicker';
 import { NotAPictureError, pickedImageType, preparePhoto } from '@/platform/photoPreparation';
 import { useBackend } from '@/services/backendContext';
+import { IonButton, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
 

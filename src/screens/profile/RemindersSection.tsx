@@ -1,5 +1,5 @@
 // The daily reminders of this device: on or off, and their two times.
-import { IonInput, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { loadTimeZoneDatabase } from '@/platform/clock';
@@ -7,6 +7,7 @@ import { describeFailure } from '@/platform/debugLog';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { loadReminderPreferences, parseTime, timeText, type ReminderPreferences } from '@/platform/reminderPreferences';
 import { NotificationService } from '@/services/NotificationService';
+import { IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
 
