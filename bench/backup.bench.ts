@@ -54,6 +54,7 @@ function randomBytes(size: number): Uint8Array<ArrayBuffer> {
 /** The journal service's part in an import, kept in memory. */
 function memoryJournal(): FirestoreService {
   let uploads = 0;
+  let ids = 0;
   const uploadMedia = async (photo: LocalFile) => {
     await photo.data.arrayBuffer();
     return `https://files.test/${uploads++}`;
@@ -61,6 +62,7 @@ function memoryJournal(): FirestoreService {
   return {
     getJournalEntriesOnce: async () => [],
     addJournalEntries: async () => {},
+    newEntryId: () => `entry-${ids++}`,
     uploadMedia,
     discardMedia: async () => {},
   } as unknown as FirestoreService;
