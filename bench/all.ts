@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app and the anchor once, for every benchmark that opens them in Chromium,
-// then runs the Vitest benches, the phone table (bench/run.ts) and the import (bench/import.ts) in turn,
+// then runs the Vitest benches, the phone table (bench/run.ts), the import (bench/import.ts) and Lighthouse's audit
+// (bench/lighthouse.ts) in turn,
 // and ends with the time each took, so a slow part shows. Stops at the first part that fails.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ const PARTS: readonly { readonly name: string; readonly command: readonly string
   { name: 'Vitest benches', command: [join(ROOT, 'node_modules/.bin/vitest'), 'bench', '--run'] },
   { name: 'bench/run.ts', command: [process.execPath, join(ROOT, 'bench/run.ts')] },
   { name: 'bench/import.ts', command: [process.execPath, join(ROOT, 'bench/import.ts')] },
+  { name: 'bench/lighthouse.ts', command: [process.execPath, join(ROOT, 'bench/lighthouse.ts')] },
 ];
 
 function run(command: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {

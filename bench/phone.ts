@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 
@@ -49,16 +50,24 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves a build on a free port; unknown paths get index.html, as a single-page app needs. */
-export async function serve(outDir: string): Promise<Served> {
+/**
+ * Serves a build on a free port; unknown paths get index.html, as a single-page app needs. With
+ * `gzip`, responses are compressed for a client that accepts it, as any web host does (a network
+ * measure of a page served raw would time the bytes a host never sends).
+ */
+export async function serve(outDir: string, { gzip = false } = {}): Promise<Served> {
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = join(outDir, path);
     const body = await readFile(file.startsWith(outDir) && extname(file) ? file : join(outDir, 'index.html')).catch(() =>
       readFile(join(outDir, 'index.html')),
     );
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/html' });
-    response.end(body);
+    const compress = gzip && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'text/html',
+      ...(compress ? { 'content-encoding': 'gzip' } : {}),
+    });
+    response.end(compress ? gzipSync(body) : body);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();

@@ -80,12 +80,19 @@ export class Journal {
     return found;
   }
 
-  /** The writing streak as of `today`; walks back only as far as the streak reaches. */
+  /**
+   * The writing streak as of `today`; walks back only as far as the streak reaches, once per journal
+   * and day (the dashboard and the kept figures ask for the same).
+   */
   streak(today: Temporal.PlainDate = localNow().toPlainDate()): number {
-    const counter = streakCounter(epochDay(today));
+    const todayDay = epochDay(today);
+    const known = streaks.get(this);
+    if (known?.day === todayDay) return known.streak;
+    const counter = streakCounter(todayDay);
     let last: number | undefined;
     // A plain walk of the chunks: a long streak visits as many days, and an iterator costs far more per item.
     this.byDay.forEachFrom(0, ({ day }) => day === last || counter.take((last = day)));
+    streaks.set(this, { day: todayDay, streak: counter.count });
     return counter.count;
   }
 
@@ -143,6 +150,7 @@ export class Journal {
 }
 
 const allEntries = new WeakMap<Journal, readonly JournalEntry[]>();
+const streaks = new WeakMap<Journal, { readonly day: number; readonly streak: number }>();
 const placements = new WeakMap<JournalEntry, Placed>();
 
 function place(entry: JournalEntry): Placed {

@@ -4,6 +4,7 @@ import { deviceTimeZone, Temporal } from '@/platform/clock';
 
 import { Journal } from './Journal';
 import { JournalEntry } from './models';
+import { localDateOf } from './streak';
 
 const originalTz = process.env.TZ;
 
@@ -100,5 +101,17 @@ describe('the writing streak across a daylight-saving change', () => {
       entryAt(zone, changeDay.add({ days: i - 9 }).toPlainDateTime(Temporal.PlainTime.from('20:00'))),
     );
     expect(streakOf(upToX)).toBe(10);
+  });
+});
+
+describe('the local date of a date-time', () => {
+  it.each([
+    { written: '2024-06-15T23:30:00+02:00[Europe/Berlin]', local: '2024-06-15' },
+    { written: '2024-06-15T23:30:00+00:00[UTC]', local: '2024-06-16' },
+    { written: '2024-06-16T05:00:00+14:00[Pacific/Kiritimati]', local: '2024-06-15' },
+  ])('of $written on a device in Berlin is $local', ({ written, local }) => {
+    process.env.TZ = 'Europe/Berlin';
+
+    expect(localDateOf(Temporal.ZonedDateTime.from(written)).toString()).toBe(local);
   });
 });

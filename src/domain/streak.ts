@@ -11,7 +11,9 @@ export function newestFirst(a: JournalEntry, b: JournalEntry): number {
 
 /** The local calendar date on which a date-time falls, in the device's zone. */
 export function localDateOf(date: Temporal.ZonedDateTime): Temporal.PlainDate {
-  return date.withTimeZone(deviceTimeZone()).toPlainDate();
+  const zone = deviceTimeZone();
+  // Stored dates are read in the device's zone already: a change of zone costs three times the date itself.
+  return (date.timeZoneId === zone ? date : date.withTimeZone(zone)).toPlainDate();
 }
 
 /** A local calendar date as a whole number of days since 1970-01-01, for cheap comparison. */

@@ -9,6 +9,7 @@ import { UserModel } from '@/domain/models';
 import { MAX_NAME_LENGTH } from '@/domain/storedLimits';
 import { loadTimeZoneDatabase } from '@/platform/clock';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
+import { runWhenIdle } from '@/platform/idle';
 import { notificationScheduler } from '@/platform/notificationScheduler';
 import { settings } from '@/platform/settings';
 import { useBackend } from '@/services/backendContext';
@@ -20,6 +21,17 @@ import { useNavigator } from '@/ui/navigation';
 import './AuthScreen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
+
+/** A failure to set the reminders must not keep the person out of the journal: it goes to the debug log. */
+function scheduleReminders(): void {
+  try {
+    const notificationService = new NotificationService(notificationScheduler());
+    loadTimeZoneDatabase();
+    runUnawaited(notificationService.scheduleDailyNotifications());
+  } catch (failure) {
+    debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
+  }
+}
 const PROFILE_NOT_SAVED = 'Your account was created but its profile was not saved: press Sign Up to save it.';
 
 export function AuthScreen() {
@@ -46,14 +58,11 @@ export function AuthScreen() {
       if (mounted.current) setErrorMessage(signInFailureMessage(failure));
       return;
     }
-    // Signed in: a failure to set the reminders must not keep the person out of the journal.
-    try {
-      const notificationService = new NotificationService(notificationScheduler());
-      loadTimeZoneDatabase();
-      runUnawaited(notificationService.scheduleDailyNotifications());
-    } catch (failure) {
-      debugLog(`Daily reminders not scheduled: ${describeFailure(failure)}`);
-    }
+    // Signed in: the reminders are set once the journal is drawn (setting them is a long task on a phone).
+    runWhenIdle(() => {
+      scheduleReminders();
+      return false;
+    });
     // The gate at the root shows the signed-in shell: one shell, from which back leaves the app.
     if (mounted.current) navigator.popToRoot();
   };

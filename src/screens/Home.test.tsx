@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
+import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 
 import { storeEntriesAt, storeUntitledEntry } from '../../test/entries';
 import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
@@ -61,6 +62,27 @@ describe('Home', () => {
 
     await waitFor(() => expect(tile('Entries').getByText(count)).toBeInTheDocument());
     expect(tile('Streak').getByText(streak)).toBeInTheDocument();
+  });
+
+  it("shows the figures this device last knew today until the journal is read, then the journal's", async () => {
+    await storeEntriesAt(fake, ['2024-06-15T07:00', '2024-06-14T07:00']);
+    new KeptJournalFigures(fake.account.uid).keep('2024-06-15', { count: 40, streak: 7 });
+
+    showHome();
+
+    expect(tile('Entries').getByText('40')).toBeInTheDocument();
+    expect(tile('Streak').getByText('7 days')).toBeInTheDocument();
+    await waitFor(() => expect(tile('Entries').getByText('2')).toBeInTheDocument());
+    expect(tile('Streak').getByText('2 days')).toBeInTheDocument();
+  });
+
+  it('shows no figures kept on another day', async () => {
+    new KeptJournalFigures(fake.account.uid).keep('2024-06-14', { count: 40, streak: 7 });
+
+    showHome();
+
+    expect(tile('Entries').getByText('0')).toBeInTheDocument();
+    expect(tile('Streak').getByText('0 days')).toBeInTheDocument();
   });
 
   it('keeps every initial value when the loads fail, and logs each failure', async () => {

@@ -38,13 +38,18 @@ export function Home() {
   const [quoteService] = useState(() => new QuoteService());
   const [userName, setUserName] = useState('');
   const store = useJournalStore();
-  // The streak and the count as the session's journal had them when the tab was shown.
+  // The streak and the count as the session's journal had them when the tab was shown; until it is
+  // read, as this device last knew them today.
   const journal = useJournalOnShow(store);
-  const streak = journal?.ok ? journal.value.streak() : 0;
-  const entryCount = journal?.ok ? journal.value.count : 0;
+  const [lastKnown] = useState(() => store?.lastKnownFigures() ?? null);
+  const figures =
+    journal === null ? lastKnown : journal.ok ? { count: journal.value.count, streak: journal.value.streak() } : null;
+  const streak = figures?.streak ?? 0;
+  const entryCount = figures?.count ?? 0;
   // The lists open entries, so they follow the journal as it is: a deleted entry leaves them at once.
   // Drawn after the figures, in a render React may pause: a long journal has many years of "On this day".
-  const liveJournal = useDeferredValue(useJournalState(store));
+  // None in the first render, so the tab shows its figures before it builds them.
+  const liveJournal = useDeferredValue(useJournalState(store), null);
   const [today] = useState(() => localNow().toPlainDate());
   const earlierYears = useMemo(() => (liveJournal?.ok ? onThisDay(liveJournal.value, today) : []), [liveJournal, today]);
   const moods = useMemo(() => (liveJournal?.ok ? moodSummary(liveJournal.value, today, 30) : null), [liveJournal, today]);

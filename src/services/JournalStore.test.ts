@@ -182,6 +182,29 @@ describe('JournalStore', () => {
     await eventually(() => expect(again.titles()).toEqual(['Unseen']));
   });
 
+  it('keeps the count and streak of today, which the next session shows before it has read the journal', async () => {
+    const { tab, uid } = await twoTabs();
+    const now = Math.floor(Date.now() / 1000);
+    await tab.documents.add(ENTRIES, fields(uid, 'Long ago', 1));
+    await tab.documents.add(ENTRIES, { ...fields(uid, 'Today', 1), date: new StoredTimestamp(now, 0) });
+    const first = openStore(tab, uid);
+    const { titles } = watch(first);
+    await eventually(() => expect(titles()).toEqual(['Today', 'Long ago']));
+    // Signed out before an idle moment came: the figures are kept all the same.
+    first.close();
+
+    const next = openStore(tab, uid);
+    expect(next.lastKnownFigures()).toEqual({ count: 2, streak: 1 });
+    const followed = watch(next);
+    await tab.documents.add(ENTRIES, { ...fields(uid, 'Yesterday', 1), date: new StoredTimestamp(now - 86_400, 0) });
+    await eventually(() => expect(followed.titles()).toEqual(['Today', 'Yesterday', 'Long ago']));
+    // Kept again when the app goes to the background, where it may be ended without a sign-out.
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    expect(openStore(tab, uid).lastKnownFigures()).toEqual({ count: 3, streak: 2 });
+  });
+
   it('changes no more once closed', async () => {
     const { tab, uid } = await twoTabs();
     const store = openStore(tab, uid);

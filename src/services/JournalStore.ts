@@ -5,9 +5,11 @@ import type { DocumentChange, DocumentStore, Unsubscribe } from '@/backend/backe
 import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { Journal } from '@/domain/Journal';
 import { changedFields, JournalEntry } from '@/domain/models';
-import { runInSlices } from '@/platform/idle';
+import { localNow } from '@/platform/clock';
+import { runInSlices, runWhenIdle } from '@/platform/idle';
 
 import type { LiveResult } from './FirestoreService';
+import { KeptJournalFigures, type JournalFigures } from './KeptJournalFigures';
 
 /** Null until the first result set; then the journal, or the failure met in its place. */
 export type JournalState = LiveResult<Journal> | null;
@@ -34,16 +36,37 @@ export class JournalStore {
   private queue: Promise<void> = Promise.resolve();
   /** Counts the live queries started, so that work left from an ended one is dropped. */
   private generation = 0;
+  /** Whether the kept figures are those of the journal shown now. */
+  private figuresKept = true;
+  /** Stops the keeping of the figures planned for the next idle moment; null when none is planned. */
+  private stopKeeping: (() => void) | null = null;
+  /**
+   * A long journal's streak takes a while to walk, too long to do at every change: the figures are
+   * kept once the journal is read, when the app goes to the background, and at sign-out.
+   */
+  private readonly keepWhenHidden = () => {
+    if (document.visibilityState === 'hidden') this.keepFigures();
+  };
 
   constructor(
     private readonly documents: DocumentStore,
     readonly userId: string,
+    private readonly keptFigures: KeptJournalFigures = new KeptJournalFigures(userId),
   ) {
+    document.addEventListener('visibilitychange', this.keepWhenHidden);
     this.start();
   }
 
   /** The latest state; the same object until the next change. */
   readonly current = (): JournalState => this.state;
+
+  /**
+   * The count and streak of today as this device last knew them, to show until the journal is read;
+   * null when it knows none of today.
+   */
+  lastKnownFigures(): JournalFigures | null {
+    return this.keptFigures.load(today());
+  }
 
   /** Calls the listener after every change of `current()`, until unsubscribed. */
   readonly subscribe = (listener: () => void): Unsubscribe => {
@@ -57,6 +80,9 @@ export class JournalStore {
 
   /** Ends the live query; the store changes no more. */
   close(): void {
+    // The next sign-in shows the figures of the journal as it is now.
+    this.keepFigures();
+    document.removeEventListener('visibilitychange', this.keepWhenHidden);
     this.closed = true;
     this.stopQuery?.();
     this.stopQuery = null;
@@ -112,10 +138,16 @@ export class JournalStore {
   /** Published in the last step itself, so a write shown right after sees the journal it came into. */
   private *applyInSteps(changes: readonly DocumentChange[]): Generator<void, void, void> {
     // A live query's first result set is the whole journal: built in one go, not change by change.
-    if (this.loaded) yield* this.changesInSteps(changes);
-    else yield* this.firstResultInSteps(changes);
+    const first = !this.loaded;
+    if (first) yield* this.firstResultInSteps(changes);
+    else yield* this.changesInSteps(changes);
     this.loaded = true;
     this.publish();
+    if (first && this.stopKeeping === null)
+      this.stopKeeping = runWhenIdle(() => {
+        this.keepFigures();
+        return false;
+      });
   }
 
   /**
@@ -182,8 +214,22 @@ export class JournalStore {
 
   private setState(state: JournalState): void {
     this.state = state;
+    if (state?.ok === true) this.figuresKept = false;
     for (const listener of [...this.listeners]) listener();
   }
+
+  private keepFigures(): void {
+    this.stopKeeping?.();
+    this.stopKeeping = null;
+    if (this.figuresKept || this.state?.ok !== true) return;
+    const journal = this.state.value;
+    this.keptFigures.keep(today(), { count: journal.count, streak: journal.streak() });
+    this.figuresKept = true;
+  }
+}
+
+function today(): string {
+  return localNow().toPlainDate().toString();
 }
 
 function sameEntry(a: JournalEntry, b: JournalEntry): boolean {

@@ -286,17 +286,22 @@ export class LocalDocuments implements DocumentStore {
 
   /**
    * The documents of the collection whose owner is `userId`, a page per read, each read in a task of
-   * its own; `mayRead` is asked before each.
+   * its own; `mayRead` is asked before each. The next page is asked for before this one is decoded,
+   * so the database reads it while the page decodes this one.
    */
   private async *pagesOfMatches(collection: string, userId: string, mayRead: () => void): AsyncGenerator<StoredDocument[]> {
     // Ids are text, and an array sorts after any text: [collection, userId, []] is above every match.
-    let range = IDBKeyRange.bound([collection, userId], [collection, userId, []]);
-    for (;;) {
+    const readFrom = (range: IDBKeyRange) => {
       mayRead();
-      const records = await this.database.getAllFromIndex('documents', 'byUserIdAndId', range, DOCUMENTS_PER_PAGE);
+      return this.database.getAllFromIndex('documents', 'byUserIdAndId', range, DOCUMENTS_PER_PAGE);
+    };
+    let next = readFrom(IDBKeyRange.bound([collection, userId], [collection, userId, []]));
+    for (;;) {
+      const records = await next;
+      const last = records.length < DOCUMENTS_PER_PAGE;
+      if (!last) next = readFrom(IDBKeyRange.bound([collection, userId, records.at(-1)!.id], [collection, userId, []], true));
       yield records.map(toStoredDocument);
-      if (records.length < DOCUMENTS_PER_PAGE) return;
-      range = IDBKeyRange.bound([collection, userId, records.at(-1)!.id], [collection, userId, []], true);
+      if (last) return;
     }
   }
 
