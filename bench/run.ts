@@ -4,7 +4,8 @@
 // anchor, in turns); the table gives medians and ratios. Run with `npm run bench`; BENCH_RUNS sets the runs per size (default 5),
 // BENCH_SIZES the journal sizes (e.g. `BENCH_SIZES=100,100000` for a quicker look at the ends).
 //
-// A row is a line of ROWS; `runApp` (and `runAnchor`, when the anchor has a counterpart) puts its
+// Then the opens of a sealed entry against an unlocked one (bench/sealedOpen.ts; `node bench/runSealedOpen.ts`
+// runs only those). A row is a line of ROWS; `runApp` (and `runAnchor`, when the anchor has a counterpart) puts its
 // figure under the row's key. A row the anchor lacks shows "–" there.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -25,6 +26,7 @@ import {
   throttle,
 } from './phone.ts';
 import { BENCH_RUNS } from './samples.ts';
+import { measureSealedOpens, printSealedOpens, type SealedOpenFigures } from './sealedOpen.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench');
 const SIZES = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);
@@ -264,6 +266,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const byApp = new Map<number, Figures[]>();
   const byAnchor = new Map<number, Figures[]>();
+  const sealedOpens: SealedOpenFigures[] = [];
   try {
     for (const size of SIZES) {
       const phone = await seededPhone(browser, app.url, size);
@@ -281,6 +284,10 @@ async function main(): Promise<void> {
       } finally {
         await phone.context.close();
       }
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      process.stdout.write(`  sealed opens, run ${run + 1} of ${RUNS}\n`);
+      sealedOpens.push(await measureSealedOpens(browser, app.url));
     }
   } finally {
     await browser.close();
@@ -312,6 +319,7 @@ async function main(): Promise<void> {
     console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`);
     if (index === 0) console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   }
+  printSealedOpens(sealedOpens);
 }
 
 await main();

@@ -317,6 +317,48 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         await a.documents.updateAll(ENTRIES, []);
       });
 
+      it('skips the updates of a batch whose documents changed or went since they were read, and writes the rest', async () => {
+        const uid = await oneUserOnTwoClients();
+        const [kept, edited, deleted, cleared] = await a.documents.addAll(ENTRIES, [
+          entry(uid, 'Kept'),
+          entry(uid, 'Edited'),
+          entry(uid, 'Deleted'),
+          { ...entry(uid, 'Cleared'), mediaUrl: 'https://example.com/photo' },
+        ]);
+        const asRead = (id: string, title: string, mediaUrl: string | null = null) => ({
+          id,
+          fields: { content: `Rewritten ${title}`, mediaUrl: null },
+          expected: { content: `About ${title}`, mediaUrl },
+        });
+        // Another device changes two of them after the batch was built from what was read.
+        await b.documents.update(ENTRIES, edited!, { content: 'Edited elsewhere' });
+        await b.documents.delete(ENTRIES, deleted!);
+
+        const skipped = await a.documents.updateAll(ENTRIES, [
+          asRead(kept!, 'Kept'),
+          asRead(edited!, 'Edited'),
+          asRead(deleted!, 'Deleted'),
+          asRead(cleared!, 'Cleared', 'https://example.com/photo'),
+        ]);
+
+        expect(skipped.sort()).toEqual([edited!, deleted!].sort());
+        const stored = new Map(
+          (await b.documents.queryOnce(ENTRIES, 'userId', uid)).map((document) => [document.id, document.data]),
+        );
+        expect([...stored.keys()].sort()).toEqual([kept!, edited!, cleared!].sort());
+        expect(stored.get(kept!)).toMatchObject({ content: 'Rewritten Kept', title: 'Kept' });
+        expect(stored.get(edited!)).toMatchObject({ content: 'Edited elsewhere' });
+        expect(stored.get(cleared!)).toMatchObject({ content: 'Rewritten Cleared', mediaUrl: null });
+        // A refused document still fails the whole batch, expectations or not.
+        await expectRefusal(
+          a.documents.updateAll(ENTRIES, [
+            { ...asRead(kept!, 'Rewritten Kept'), expected: { content: 'Rewritten Kept' } },
+            { id: cleared!, fields: { userId: 'someone else' }, expected: { content: 'Rewritten Cleared' } },
+          ]),
+        );
+        expect((await b.documents.get(ENTRIES, kept!)).data).toMatchObject({ content: 'Rewritten Kept' });
+      });
+
       it('keeps text, booleans, nulls and timestamps to the microsecond', async () => {
         const uid = await oneUserOnTwoClients();
         const plain = { userId: uid, title: 'Ünïcødé 😊 "quoted"', content: '', mediaUrl: null, isPasswordProtected: true };

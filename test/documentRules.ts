@@ -66,6 +66,7 @@ export const DOCUMENT_CASES: readonly [string, 'allowed' | 'denied', Caller, Att
   ["a signed-out caller creates an entry in alice's name", 'denied', null, addEntry(entryOf('alice'))],
   ['alice reads her entry', 'allowed', 'alice', get('journal_entries/diary')],
   ["bob reads alice's entry", 'denied', 'bob', get('journal_entries/diary')],
+  ['alice reads an entry that does not exist, finding none', 'allowed', 'alice', get('journal_entries/gone')],
   ['alice queries her entries', 'allowed', 'alice', query('alice')],
   ["bob queries alice's entries", 'denied', 'bob', query('alice')],
   ['bob queries his own entries, finding none', 'allowed', 'bob', query('bob')],

@@ -67,6 +67,45 @@ function follow(documents: DocumentStore, userId: string) {
 const titles = (result: LiveResult<readonly JournalEntry[]>) =>
   result.ok ? result.value.map((e) => e.title).sort() : result.failure.message;
 
+/**
+ * The backend with its next batched update held back until `release()`, as a slow write would be;
+ * `reached` resolves once it was called. Keeps the download addresses it gave (the uploads' objects).
+ */
+function withHeldBatch(backend: Backend) {
+  let reach = () => {};
+  let release = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const uploaded: string[] = [];
+  const documents = new Proxy(backend.documents, {
+    get(target, key) {
+      if (key === 'updateAll') {
+        return async (...args: Parameters<DocumentStore['updateAll']>) => {
+          reach();
+          await released;
+          return target.updateAll(...args);
+        };
+      }
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const files = new Proxy(backend.files, {
+    get(target, key) {
+      if (key === 'downloadAddress') {
+        return async (...args: Parameters<Backend['files']['downloadAddress']>) => {
+          const address = await target.downloadAddress(...args);
+          uploaded.push(address);
+          return address;
+        };
+      }
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { backend: { ...backend, documents, files }, reached, release, uploaded };
+}
+
 export function describeFirestoreService(name: string, makeBackends: () => Promise<ServiceBackends>) {
   describe(`FirestoreService on ${name}`, () => {
     let backends: ServiceBackends;
@@ -339,7 +378,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         await service.addJournalEntry(entry(uid, 'Open', { content: 'Open words' }));
         const resealer = new LockedEntryResealer(backends.a, uid);
 
-        expect(await resealer.reseal(sealing)).toEqual({ resealed: 1, waiting: 0 });
+        expect(await resealer.reseal(sealing)).toEqual({ resealed: 1, skipped: 0, waiting: 0 });
         const entries = await service.getJournalEntriesOnce(uid);
         const sealed = entries.find((stored) => stored.title === 'Sealed')!;
         expect(isSealedEntry(sealed)).toBe(true);
@@ -349,7 +388,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         const opened = await service.openSealedEntry(sealed, LOCK_PASSWORD);
         expect(opened.entry).toMatchObject({ content: `${MARKER_TEXT} dear diary`, mood: '😔' });
         expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
-        expect(await resealer.reseal(sealing)).toEqual({ resealed: 0, waiting: 0 });
+        expect(await resealer.reseal(sealing)).toEqual({ resealed: 0, skipped: 0, waiting: 0 });
         resealer.close();
       });
 
@@ -364,7 +403,7 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         const next = await sealingKey('new lock password', newSealingSalt(), TEST_ROUNDS);
         const resealer = new LockedEntryResealer(backends.a, uid);
 
-        expect(await resealer.reseal(next)).toEqual({ resealed: 1, waiting: 1 });
+        expect(await resealer.reseal(next)).toEqual({ resealed: 1, skipped: 0, waiting: 1 });
 
         const entries = await service.getJournalEntriesOnce(uid);
         const resealed = entries.find((stored) => stored.title === 'Sealed')!;
@@ -377,6 +416,63 @@ export function describeFirestoreService(name: string, makeBackends: () => Promi
         expect((await service.openSealedEntry(waiting, 'typed on another phone')).entry.content).toBe('From elsewhere text');
         expect(resealer.current()).toEqual({ done: 1, total: 1, running: false, waiting: 1 });
         resealer.close();
+      });
+
+      it('never overwrites an entry edited, unlocked or deleted while its re-seal batch is written, and re-seals it next', async () => {
+        const added = async (title: string, withPhoto: boolean) => {
+          const written = await service.addEntry(
+            () => entry(uid, title, { isPasswordProtected: true }),
+            withPhoto ? markedPhoto() : null,
+            sealing,
+          );
+          return service.openSealedEntry(written, LOCK_PASSWORD);
+        };
+        const edited = await added('Edited', true);
+        const unlocked = await added('Unlocked', false);
+        const deleted = await added('Deleted', true);
+        await added('Untouched', false);
+        const next = await sealingKey('new lock password', newSealingSalt(), TEST_ROUNDS);
+        const held = withHeldBatch(backends.a);
+        const resealer = new LockedEntryResealer(held.backend, uid);
+
+        const run = resealer.reseal(next);
+        await held.reached;
+        // Meanwhile the person saves an edit (with the key the form held), unlocks one, deletes one.
+        await service.updateEntry(edited, new JournalEntry({ ...edited.entry, content: 'Edited meanwhile' }), null, sealing);
+        await service.updateEntry(unlocked, new JournalEntry({ ...unlocked.entry, isPasswordProtected: false }), null, sealing);
+        await service.deleteJournalEntry(deleted.stored.id);
+        held.release();
+
+        expect(await run).toEqual({ resealed: 1, skipped: 3, waiting: 0 });
+        const after = new Map((await service.getJournalEntriesOnce(uid)).map((stored) => [stored.title, stored]));
+        expect([...after.keys()].sort()).toEqual(['Edited', 'Unlocked', 'Untouched']);
+        expect((await service.openSealedEntry(after.get('Edited')!, LOCK_PASSWORD)).entry.content).toBe('Edited meanwhile');
+        expect(await exists(after.get('Edited')!.mediaUrl!)).toBe(true);
+        expect(after.get('Unlocked')).toMatchObject({ content: 'Unlocked text', isPasswordProtected: false });
+        expect(held.uploaded).toHaveLength(2);
+        for (const address of held.uploaded) expect(await exists(address)).toBe(false);
+
+        // The next pass brings the edit under the new password, photo and all.
+        expect(await resealer.reseal(next)).toEqual({ resealed: 1, skipped: 0, waiting: 0 });
+        const resealed = (await service.getJournalEntriesOnce(uid)).find((stored) => stored.title === 'Edited')!;
+        const opened = await service.openSealedEntry(resealed, 'new lock password');
+        expect(opened.entry.content).toBe('Edited meanwhile');
+        expect(await opened.photo?.text()).toContain(MARKER_PHOTO);
+        resealer.close();
+      });
+
+      it('takes the kept photo along when an edit seals the entry under another key', async () => {
+        await service.addEntry(lockedEntry, markedPhoto(), sealing);
+        const opened = await service.openSealedEntry(await onlyStored(), LOCK_PASSWORD);
+        const next = await sealingKey('new lock password', newSealingSalt(), TEST_ROUNDS);
+
+        await service.updateEntry(opened, new JournalEntry({ ...opened.entry, content: 'Edited' }), null, next);
+
+        const edited = await onlyStored();
+        const reopened = await service.openSealedEntry(edited, 'new lock password');
+        expect(reopened.entry.content).toBe('Edited');
+        expect(await reopened.photo?.text()).toContain(MARKER_PHOTO);
+        expect(await exists(opened.stored.mediaUrl!)).toBe(false);
       });
 
       it('refuses to write a sealed entry in the clear when no key is given', async () => {

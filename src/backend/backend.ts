@@ -84,6 +84,11 @@ export interface AccountService {
 export interface DocumentUpdate {
   readonly id: string;
   readonly fields: FieldMap;
+  /**
+   * When given, the update applies only while the document still holds these values (a field it lacks
+   * holds null): one changed or deleted since it was read is skipped, not overwritten or brought back.
+   */
+  readonly expected?: FieldMap;
 }
 
 /** The most documents one batched write takes: the hosted store's limit. */
@@ -105,10 +110,12 @@ export interface DocumentStore {
   /** Changes the given fields of an existing document; fails with MissingDocumentFailure when it does not exist. */
   update(collection: string, id: string, fields: FieldMap): Promise<void>;
   /**
-   * Changes up to MAX_BATCH_WRITES existing documents in one write, all or none: a refused or missing
-   * document fails the whole batch (MissingDocumentFailure when one does not exist).
+   * Changes up to MAX_BATCH_WRITES existing documents in one write, all or none: a refused document, or
+   * a missing one without `expected`, fails the whole batch (MissingDocumentFailure when one does not
+   * exist). Updates whose `expected` values the stored document no longer holds, or which meet no
+   * document, are skipped; gives their ids. The check and the writes are one transaction.
    */
-  updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<void>;
+  updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<string[]>;
   delete(collection: string, id: string): Promise<void>;
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** The documents whose field equals the value, in no particular order. */

@@ -7,6 +7,7 @@ import { describeFailure } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
 import type { SealingKey } from '@/services/EntrySealer';
 import { JournalLockSetup, loginPasswordFailureMessage } from '@/services/JournalLockSetup';
+import { EMPTY_LOCK_PASSWORD_MESSAGE } from '@/services/PasswordService';
 import { usePasswordPrompt, type PasswordField } from '@/ui/lockPasswordPrompt';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
@@ -43,7 +44,7 @@ export function useLockPasswordSetup(why: string): {
     for (let typed = await prompt.ask(); typed !== null; typed = await prompt.ask()) {
       const lockPassword = typed['lockPassword'] ?? '';
       if (lockPassword === '') {
-        showSnackBar('Type the new journal lock password.');
+        showSnackBar(EMPTY_LOCK_PASSWORD_MESSAGE);
         continue;
       }
       try {

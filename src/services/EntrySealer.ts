@@ -61,6 +61,9 @@ const heldKeys = new Map<string, SealKey>();
 // The key each account's new seals use in this session, once its lock password was typed.
 const sealingKeys = new Map<string, Promise<SealingKey>>();
 const keyListeners = new Set<() => void>();
+// By account, how many entries were written sealed under a key that had stopped being its current one
+// meanwhile (a form's save that began before a change of the lock password): the re-seal runs again.
+const staleSeals = new Map<string, number>();
 
 /** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
 export function forgetSealKeys(): void {
@@ -89,6 +92,28 @@ export function rememberSealingKey(accountId: string, key: Promise<SealingKey>):
 export function onSealKeyLearnt(listener: () => void): () => void {
   keyListeners.add(listener);
   return () => keyListeners.delete(listener);
+}
+
+/**
+ * After a write of an entry sealed under `used`: when a change of the lock password made another key
+ * the account's current one meanwhile, tells the re-seal to look again. Gives whether it was so.
+ */
+export async function reportIfStale(accountId: string, used: SealingKey): Promise<boolean> {
+  const current = sealingKeyOf(accountId);
+  // No current key: a change is under way (its re-seal reads the entries once the key is in) or the keys were dropped.
+  if (current === undefined || sameSealingKey(await current.catch(() => used), used)) return false;
+  staleSeals.set(accountId, staleSealCount(accountId) + 1);
+  keyListeners.forEach((listener) => listener());
+  return true;
+}
+
+function sameSealingKey(a: SealingKey, b: SealingKey): boolean {
+  return a.iterations === b.iterations && sameBytes(a.salt, b.salt) && sameBytes(a.key.keyCheck, b.key.keyCheck);
+}
+
+/** How many stale seals `reportIfStale` has counted for the account in this session. */
+export function staleSealCount(accountId: string): number {
+  return staleSeals.get(accountId) ?? 0;
 }
 
 /** The account's key for new seals, when its lock password was typed in this session. */

@@ -9,7 +9,8 @@ import type { LocalFile } from '@/platform/imagePicker';
 import { imageType } from '@/platform/photoPreparation';
 import { randomId } from '@/platform/randomId';
 
-import { EntrySealer, type SealingKey } from './EntrySealer';
+import { EntrySealer, reportIfStale, type SealingKey } from './EntrySealer';
+import { PasswordService } from './PasswordService';
 
 /** A locked entry whose text, mood and photo are stored sealed. */
 export function isSealedEntry(entry: JournalEntry): boolean {
@@ -84,6 +85,7 @@ export class FirestoreService {
       await this.documents.set(JOURNAL_ENTRIES, id, sealed.toMap());
       written = sealed;
     });
+    await afterSealedWrite(written!.userId, sealing);
     return written!;
   }
 
@@ -113,7 +115,9 @@ export class FirestoreService {
     const seal = edited.isPasswordProtected && sealing !== null ? sealing : null;
     // The picked photo, else the kept one when it has to change between sealed and clear.
     let picture: LocalFile | null = photo;
-    if (picture === null && stored.mediaUrl !== undefined && wasSealed !== (seal !== null)) {
+    // A kept sealed photo follows its text to another key too (an entry opened with an earlier password).
+    const keyChanges = wasSealed && seal !== null && !EntrySealer.sealedUnder(stored.content, seal);
+    if (picture === null && stored.mediaUrl !== undefined && (wasSealed !== (seal !== null) || keyChanges)) {
       const kept = wasSealed ? opened.photo : await this.readPlainPhoto(stored.mediaUrl);
       picture = kept === null ? null : { path: 'photo', data: kept };
     }
@@ -131,21 +135,30 @@ export class FirestoreService {
       await this.updateJournalEntry(stored, next);
       written = next;
     });
+    if (seal !== null) await afterSealedWrite(stored.userId, seal);
     return written!;
   }
 
   /**
    * Writes entries rewritten as a whole (a re-seal), up to MAX_BATCH_WRITES in one batched write: all
-   * or none. Then deletes the photos they no longer show.
+   * or none. An entry edited, unlocked or deleted since it was read is skipped, never overwritten or
+   * brought back, and the photo uploaded for its rewrite is deleted; gives the ids of those skipped.
+   * Then deletes the photos the written ones no longer show.
    */
-  async rewriteEntries(rewrites: readonly { readonly stored: JournalEntry; readonly next: JournalEntry }[]): Promise<void> {
-    await this.documents.updateAll(
+  async rewriteEntries(rewrites: readonly { readonly stored: JournalEntry; readonly next: JournalEntry }[]): Promise<string[]> {
+    const skipped = await this.documents.updateAll(
       JOURNAL_ENTRIES,
-      rewrites.map(({ stored, next }) => ({ id: stored.id, fields: changedFields(stored, next) })),
+      rewrites.map(({ stored, next }) => ({
+        id: stored.id,
+        fields: changedFields(stored, next),
+        expected: { content: stored.content, mediaUrl: stored.mediaUrl ?? null, isPasswordProtected: stored.isPasswordProtected },
+      })),
     );
     for (const { stored, next } of rewrites) {
-      if (stored.mediaUrl !== undefined && stored.mediaUrl !== next.mediaUrl) await this.discardMedia(stored.mediaUrl);
+      const unused = skipped.includes(stored.id) ? next.mediaUrl : stored.mediaUrl;
+      if (unused !== undefined && stored.mediaUrl !== next.mediaUrl) await this.discardMedia(unused);
     }
+    return skipped;
   }
 
   /** The bytes of a photo as stored: sealed ones stay sealed. */
@@ -229,6 +242,16 @@ export class FirestoreService {
     const name = file.path.slice(file.path.lastIndexOf('/') + 1);
     const object = await this.files.upload(journalMediaPath(randomId(), name), file.data, file.data.type || undefined);
     return this.files.downloadAddress(object);
+  }
+}
+
+/** Tells the re-seal when the key an entry was just sealed under is no longer the account's current one. */
+async function afterSealedWrite(accountId: string, used: SealingKey): Promise<void> {
+  try {
+    if (await reportIfStale(accountId, used)) await new PasswordService(accountId).resealNeeded();
+  } catch (failure) {
+    // The entry is written, and opens with the password it was sealed with; the next change re-seals it.
+    debugLog(`A re-seal was not asked for after a save: ${describeFailure(failure)}`);
   }
 }
 

@@ -12,6 +12,8 @@ import { LockedEntryResealer, RESEAL_BATCH } from './LockedEntryResealer';
 import { PasswordService } from './PasswordService';
 
 const ENTRIES = RESEAL_BATCH + 20;
+// Sealing a batch takes a while on a busy machine: these bound the waits for a state, they time nothing.
+const UNTIL = { timeout: 30_000 };
 
 describe('LockedEntryResealer', () => {
   it('cut short after a batch, leaves every entry opening with the old or the new password, and finishes later', async () => {
@@ -38,7 +40,7 @@ describe('LockedEntryResealer', () => {
     const resealer = new LockedEntryResealer(fake.backend, uid);
     const first = fake.holdNext('documents.updateAll');
     const cut = resealer.reseal(next);
-    await vi.waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1));
+    await vi.waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1), UNTIL);
     fake.failNext('documents.updateAll', new Error('The app was closed.'));
     first.release();
     await expect(cut).rejects.toThrow('The app was closed.');
@@ -73,10 +75,67 @@ describe('LockedEntryResealer', () => {
     // The old one typed in the viewer to open an entry still under it: the rest is re-sealed.
     const stillOld = (await service.getJournalEntriesOnce(uid)).find((entry) => !EntrySealer.sealedUnder(entry.content, next))!;
     expect(await sealer.opensWith('old-lock', stillOld.content)).toBe(true);
-    await vi.waitFor(() => expect(later.current()).toMatchObject({ done: 20, total: 20, running: false, waiting: 0 }));
+    await vi.waitFor(() => expect(later.current()).toMatchObject({ done: 20, total: 20, running: false, waiting: 0 }), UNTIL);
     await later.settled();
     expect(await underWhich()).toEqual({ old: 0, next: ENTRIES });
     expect(await passwords.resealPending()).toBe(false);
     later.close();
+  });
+
+  // A form opened before the change saves with the key it held then, while the re-seal is writing or after it.
+  it.each([
+    ['while its batch is written', true],
+    ['after the run went through every entry', false],
+  ])('re-seals an entry saved under the old key %s before it counts the re-seal as finished', async (_, duringBatch) => {
+    const fake = await fakeBackend();
+    const uid = fake.account.uid;
+    const service = new FirestoreService(fake.backend);
+    const sealer = new EntrySealer(uid);
+    const passwords = new PasswordService(uid);
+    await passwords.setPassword('old-lock');
+    const old = await passwords.unlockSealing('old-lock');
+    for (const title of ['Kept', 'Edited']) {
+      await service.addEntry(
+        () =>
+          new JournalEntry({
+            id: '',
+            userId: uid,
+            title,
+            content: `${title} words`,
+            date: localNow(),
+            isPasswordProtected: true,
+          }),
+        null,
+        old,
+      );
+    }
+    const edited = (await service.getJournalEntriesOnce(uid)).find((entry) => entry.title === 'Edited')!;
+    const opened = await service.openSealedEntry(edited, 'old-lock');
+    const resealer = new LockedEntryResealer(fake.backend, uid);
+    const saveWithOldKey = () =>
+      service.updateEntry(opened, new JournalEntry({ ...opened.entry, content: 'Saved with the old key' }), null, old);
+
+    await passwords.setPassword('new-lock');
+    const batch = duringBatch ? fake.holdNext('documents.updateAll') : null;
+    const next = await passwords.unlockSealing('new-lock');
+    if (batch !== null) {
+      await vi.waitFor(() => expect(fake.calls('documents.updateAll')).toHaveLength(1), UNTIL);
+      await saveWithOldKey();
+      batch.release();
+    } else {
+      await resealer.settled();
+      expect(await passwords.resealPending()).toBe(false);
+      await saveWithOldKey();
+    }
+
+    await vi.waitFor(async () => {
+      const stored = await service.getJournalEntriesOnce(uid);
+      expect(stored.map((entry) => EntrySealer.sealedUnder(entry.content, next))).toEqual([true, true]);
+    }, UNTIL);
+    await resealer.settled();
+    expect(await passwords.resealPending()).toBe(false);
+    const resealed = (await service.getJournalEntriesOnce(uid)).find((entry) => entry.id === edited.id)!;
+    expect((await sealer.openText('new-lock', resealed.id, resealed.content)).text).toBe('Saved with the old key');
+    resealer.close();
   });
 });

@@ -11,7 +11,7 @@ import { DamagedEnvelopeFailure } from '@/domain/sealedEnvelope';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import type { SealKey } from '@/platform/sealCrypto';
 
-import { EntrySealer, onSealKeyLearnt, sealingKeyOf, type SealingKey } from './EntrySealer';
+import { EntrySealer, onSealKeyLearnt, sealingKeyOf, staleSealCount, type SealingKey } from './EntrySealer';
 import { FirestoreService, isSealedEntry } from './FirestoreService';
 import { PasswordService } from './PasswordService';
 
@@ -30,8 +30,13 @@ export interface ResealProgress {
 
 export interface ResealOutcome {
   readonly resealed: number;
+  /** Left for the next pass: edited, unlocked or deleted while their batch was written. */
+  readonly skipped: number;
   readonly waiting: number;
 }
+
+/** Passes of one run before it gives up on a journal that keeps changing under it (and stays pending). */
+const MAX_PASSES = 10;
 
 /** What one entry becomes, and the photo uploaded for it (deleted again if its batch fails). */
 interface Rewrite {
@@ -48,6 +53,8 @@ export class LockedEntryResealer {
   private readonly listeners = new Set<() => void>();
   private run: Promise<void> | null = null;
   private runAgain = false;
+  // The count of stale seals the last finished run looked at.
+  private staleSeen = 0;
   private readonly stopListening: () => void;
 
   constructor(
@@ -100,19 +107,33 @@ export class LockedEntryResealer {
 
   private async runPending(): Promise<void> {
     const target = sealingKeyOf(this.accountId);
-    if (target === undefined || !(await this.passwords.resealPending())) return;
-    const outcome = await this.reseal(await target);
-    // A change of password meanwhile makes another key the target: that run finishes the re-seal.
-    if (sealingKeyOf(this.accountId) !== target) this.runAgain = true;
+    if (target === undefined) return;
+    const stale = staleSealCount(this.accountId);
+    if (stale === this.staleSeen && !(await this.passwords.resealPending())) return;
+    const key = await target;
+    let outcome = await this.reseal(key);
+    let carried = outcome.resealed;
+    // Looked at again until a pass finds nothing to do: an entry saved meanwhile under an earlier key
+    // (or one skipped as edited while its batch was written) is not missed.
+    for (let pass = 1; outcome.resealed + outcome.skipped > 0; pass++) {
+      if (pass === MAX_PASSES) throw new Error(`Locked entries kept changing during ${MAX_PASSES} passes of the re-seal.`);
+      outcome = await this.reseal(key, carried);
+      carried += outcome.resealed;
+    }
+    // A change of password meanwhile makes another key the target, and a save under an earlier key
+    // asks for another look: the next run finishes the re-seal.
+    if (sealingKeyOf(this.accountId) !== target || staleSealCount(this.accountId) !== stale) this.runAgain = true;
     else if (outcome.waiting === 0) await this.passwords.resealFinished();
+    this.staleSeen = stale;
   }
 
   /**
    * Seals every locked entry of the account under the key that is not under it yet and that this
-   * session can open, batch by batch; gives how many were rewritten and how many wait for a
-   * password the session does not hold. A damaged entry is left as it is.
+   * session can open, batch by batch; gives how many were rewritten, how many were skipped as changed
+   * since they were read, and how many wait for a password the session does not hold. A damaged
+   * entry is left as it is. The progress counts `carried` entries re-sealed by earlier passes of the run.
    */
-  async reseal(target: SealingKey): Promise<ResealOutcome> {
+  async reseal(target: SealingKey, carried = 0): Promise<ResealOutcome> {
     const locked = (await this.entries.getJournalEntriesOnce(this.accountId)).filter((entry) => entry.isPasswordProtected);
     const due: JournalEntry[] = [];
     let waiting = 0;
@@ -122,7 +143,9 @@ export class LockedEntryResealer {
       else if (state === 'waiting') waiting++;
     }
     let done = 0;
-    this.show({ done, total: due.length, running: due.length > 0, waiting });
+    let resealed = 0;
+    let skipped = 0;
+    this.show({ done: carried, total: carried + due.length, running: due.length > 0, waiting });
     for (let start = 0; start < due.length; start += RESEAL_BATCH) {
       const batch = due.slice(start, start + RESEAL_BATCH);
       const rewrites: Rewrite[] = [];
@@ -131,15 +154,17 @@ export class LockedEntryResealer {
           const rewrite = await this.rewriteOf(entry, target);
           if (rewrite !== null) rewrites.push(rewrite);
         }
-        await this.entries.rewriteEntries(rewrites);
+        const changed = await this.entries.rewriteEntries(rewrites);
+        skipped += changed.length;
+        resealed += rewrites.length - changed.length;
       } catch (failure) {
         for (const { uploaded } of rewrites) if (uploaded !== undefined) await this.entries.discardMedia(uploaded);
         throw failure;
       }
       done += batch.length;
-      this.show({ done, total: due.length, running: done < due.length, waiting });
+      this.show({ done: carried + done, total: carried + due.length, running: done < due.length, waiting });
     }
-    return { resealed: done, waiting };
+    return { resealed, skipped, waiting };
   }
 
   private stateOf(entry: JournalEntry, target: SealingKey): 'due' | 'waiting' | 'sealed' | 'damaged' {

@@ -5,12 +5,12 @@ import { ITERATIONS, makeVerifier } from '@/platform/passwordHash';
 import { secureStorage } from '@/platform/secureStorage';
 
 import { withRealPasswordHashes } from '../../test/realPasswordHashes';
-import { PasswordService } from './PasswordService';
+import { EMPTY_LOCK_PASSWORD_MESSAGE, PasswordService } from './PasswordService';
 
 describe('PasswordService', () => {
   withRealPasswordHashes();
 
-  it('matches only the exact text last set, and the empty text only when it was set', async () => {
+  it('matches only the exact text last set, and never the empty text', async () => {
     const profileEditor = new PasswordService('ada');
     const viewer = new PasswordService('ada');
     expect(await viewer.checkPassword('')).toBe(false);
@@ -21,11 +21,19 @@ describe('PasswordService', () => {
       expect(await viewer.checkPassword(typed)).toBe(false);
     expect(await viewer.checkPassword('Open Sesame')).toBe(true);
 
-    await profileEditor.setPassword('');
+    await expect(profileEditor.setPassword('')).rejects.toThrow(EMPTY_LOCK_PASSWORD_MESSAGE);
     expect(await viewer.hasPassword()).toBe(true);
-    expect(await viewer.checkPassword('Open Sesame')).toBe(false);
-    expect(await viewer.checkPassword('')).toBe(true);
-    expect(await viewer.checkPassword(' ')).toBe(false);
+    expect(await viewer.checkPassword('Open Sesame')).toBe(true);
+    expect(await viewer.checkPassword('')).toBe(false);
+  });
+
+  it('counts an empty stored value as no password, which nothing typed matches', async () => {
+    await secureStorage().write('journal_password:ada', '');
+    const viewer = new PasswordService('ada');
+
+    expect(await viewer.hasPassword()).toBe(false);
+    expect(await viewer.checkPassword('')).toBe(false);
+    expect(await viewer.tryPassword('')).toEqual({ kind: 'unset' });
   });
 
   it("keeps each account's password its own, and lets the device's old one open nothing", async () => {

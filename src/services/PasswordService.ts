@@ -26,6 +26,9 @@ const sealSaltKey = (accountId: string) => `journal_seal_salt:${accountId}`;
 // finished, "done" after. Holds nothing secret.
 const resealKey = (accountId: string) => `journal_reseal:${accountId}`;
 
+/** Why an empty journal lock password is refused: it would open the locked entries for anyone. */
+export const EMPTY_LOCK_PASSWORD_MESSAGE = 'Type a journal lock password: it cannot be empty.';
+
 /** What became of one typed journal lock password. */
 export type PasswordTry =
   | { readonly kind: 'right' }
@@ -50,8 +53,10 @@ export class PasswordService {
    * Sets the password and forgets earlier wrong tries. New entries are no longer sealed with the key
    * of the one before; the keys that open entries stay for this session, for the re-seal that the
    * change leaves pending (marked before the new password is stored, so an interruption keeps it).
+   * The empty text is refused (EMPTY_LOCK_PASSWORD_MESSAGE) and changes nothing.
    */
   async setPassword(password: string): Promise<void> {
+    if (password === '') throw new Error(EMPTY_LOCK_PASSWORD_MESSAGE);
     forgetSealingKey(this.accountId);
     await this.storage.write(resealKey(this.accountId), 'pending');
     await this.storeVerifier(password);
@@ -63,23 +68,28 @@ export class PasswordService {
     return (await this.storage.read(resealKey(this.accountId))) !== 'done';
   }
 
+  /** Some locked entry may not be sealed under the current password (one saved during a change of it). */
+  async resealNeeded(): Promise<void> {
+    await this.storage.write(resealKey(this.accountId), 'pending');
+  }
+
   /** Every locked entry is sealed under the current password. */
   async resealFinished(): Promise<void> {
     await this.storage.write(resealKey(this.accountId), 'done');
   }
 
-  /** Whether the account set a journal lock password on this device (the empty text counts as set). */
+  /** Whether the account set a journal lock password on this device; an empty stored value is none. */
   async hasPassword(): Promise<boolean> {
-    return (await this.storage.read(passwordKey(this.accountId))) !== null;
+    return ((await this.storage.read(passwordKey(this.accountId))) ?? '') !== '';
   }
 
   /**
-   * Whether a password was set and the typed text is exactly it; a match renews an older, cheaper
-   * hash. Counts nothing: the viewer uses `tryPassword`.
+   * Whether a password was set and the typed text is exactly it; the empty text never is. A match
+   * renews an older, cheaper hash. Counts nothing: the viewer uses `tryPassword`.
    */
   async checkPassword(typed: string): Promise<boolean> {
     const stored = await this.storage.read(passwordKey(this.accountId));
-    if (stored === null) return false;
+    if (stored === null || stored === '' || typed === '') return false;
     const verifier = JSON.parse(stored) as PasswordVerifier;
     const matches = await matchesVerifier(typed, verifier);
     if (matches && needsRehash(verifier)) await this.storeVerifier(typed);

@@ -32,6 +32,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   setDoc,
   terminate,
   Timestamp,
@@ -70,7 +71,7 @@ import {
   type FileStore,
   type StoredDocument,
 } from '@/backend/backend';
-import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
+import { holdsFields, StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { isOnline } from '@/platform/network';
 import type { FirebaseEmulators, FirebaseOptions } from '@/platform/settings';
@@ -191,11 +192,27 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         if (updates.length > MAX_BATCH_WRITES) {
           throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${updates.length}.`);
         }
-        if (updates.length === 0) return;
-        const batch = writeBatch(firestore());
+        if (updates.length === 0) return [];
         const documents = updates.map(({ id }) => doc(firestore(), name, id));
-        documents.forEach((document, index) => batch.update(document, toFirestore(updates[index]!.fields)));
-        await written(documents[0]!, batch.commit());
+        if (updates.every(({ expected }) => expected === undefined)) {
+          const batch = writeBatch(firestore());
+          documents.forEach((document, index) => batch.update(document, toFirestore(updates[index]!.fields)));
+          await written(documents[0]!, batch.commit());
+          return [];
+        }
+        // The documents are read and written in one transaction, so an edit made elsewhere between
+        // the check and the write makes the store run it again, never lets it overwrite the edit.
+        return runTransaction(firestore(), async (transaction) => {
+          const stored = await Promise.all(documents.map((document) => transaction.get(document)));
+          const skipped: string[] = [];
+          updates.forEach(({ id, fields, expected }, index) => {
+            const snapshot = stored[index]!;
+            const data = snapshot.data();
+            if (expected !== undefined && (data === undefined || !holdsFields(fromFirestore(data), expected))) skipped.push(id);
+            else transaction.update(documents[index]!, toFirestore(fields));
+          });
+          return skipped;
+        });
       }),
     set: (name, id, fields) =>
       backendCall(() => written(doc(firestore(), name, id), setDoc(doc(firestore(), name, id), toFirestore(fields)))),

@@ -13,7 +13,7 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '@/backend/backend';
-import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
+import { holdsFields, StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { randomId } from '@/platform/randomId';
 
 import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';
@@ -115,16 +115,22 @@ export class LocalDocuments implements DocumentStore {
     });
   }
 
-  async updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<void> {
+  async updateAll(collection: string, updates: readonly DocumentUpdate[]): Promise<string[]> {
     if (updates.length > MAX_BATCH_WRITES) {
       throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${updates.length}.`);
     }
-    if (updates.length === 0) return;
+    if (updates.length === 0) return [];
     const transaction = this.database.transaction('documents', 'readwrite');
     const records: DocumentRecord[] = [];
+    const skipped: string[] = [];
     try {
-      for (const { id, fields } of updates) {
+      for (const { id, fields, expected } of updates) {
         const stored = (await transaction.store.get([collection, id]))?.fields;
+        if (expected !== undefined && (stored === undefined || !holdsFields(decodeFields(stored), expected))) {
+          this.check('get', collection, id, stored);
+          skipped.push(id);
+          continue;
+        }
         if (stored === undefined) {
           this.check('get', collection, id, stored);
           throw new MissingDocumentFailure(`No document to update: ${collection}/${id}`);
@@ -143,7 +149,8 @@ export class LocalDocuments implements DocumentStore {
     await transaction.done;
     const userIds = [...new Set(records.map((record) => record.fields.userId).filter(isText))];
     const written = new Map(records.map((record) => [record.id, record.fields]));
-    this.announce({ collection, ids: records.map((record) => record.id), userIds, written });
+    if (records.length > 0) this.announce({ collection, ids: records.map((record) => record.id), userIds, written });
+    return skipped;
   }
 
   async delete(collection: string, id: string): Promise<void> {

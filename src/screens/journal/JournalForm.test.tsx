@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
-import { PasswordService } from '@/services/PasswordService';
+import { EMPTY_LOCK_PASSWORD_MESSAGE, PasswordService } from '@/services/PasswordService';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, type Push } from '../../../test/renderApp';
@@ -159,6 +159,9 @@ describe.each(PAGES)('$name lock switch', ({ push, submit }) => {
     await lockIt();
     await answerSetup({ lock: 'New lock', login: 'not the login password' });
     expect(await screen.findByText('Incorrect login password')).toBeTruthy();
+    await answerSetup({ lock: '', login: fake.password });
+    expect(await screen.findByText(EMPTY_LOCK_PASSWORD_MESSAGE)).toBeTruthy();
+    expect(await new PasswordService(fake.account.uid).hasPassword()).toBe(false);
     await answerSetup({ lock: 'New lock', login: fake.password });
     await waitFor(() => expect(hint()).toBeUndefined());
     expect(lockSwitch().checked).toBe(true);
@@ -186,7 +189,7 @@ async function answerSetup(typed: { lock: string; login: string } | null) {
   ] as const) {
     const field = screen.getByLabelText(label);
     await userEvent.clear(field);
-    await userEvent.type(field, text);
+    if (text !== '') await userEvent.type(field, text);
   }
   await press('Set lock password');
 }
