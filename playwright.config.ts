@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 // Far from UTC, so a day computed in UTC instead of the device's zone shows; the browser and the
@@ -35,7 +36,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: ci,
   retries: 0,
-  workers: ci ? 4 : 2,
+  // On CI half the cores, as each worker drives a Chromium (renderer, GPU process) besides its own Node;
+  // on a developer's machine, shared with others' runs, two.
+  workers: ci ? Math.max(2, Math.floor(availableParallelism() / 2)) : 2,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },

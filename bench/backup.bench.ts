@@ -13,6 +13,8 @@ import type { ByteSink } from '@/platform/zipFile';
 import type { FirestoreService } from '@/services/FirestoreService';
 import { JournalBackupService } from '@/services/JournalBackupService';
 
+import { SAMPLES } from './samples';
+
 const ENTRIES = 10_000;
 const PHOTOS = 200;
 const PHOTO_BYTES = 1024 * 1024;
@@ -52,6 +54,7 @@ function randomBytes(size: number): Uint8Array<ArrayBuffer> {
 /** The journal service's part in an import, kept in memory. */
 function memoryJournal(): FirestoreService {
   let uploads = 0;
+  let ids = 0;
   const uploadMedia = async (photo: LocalFile) => {
     await photo.data.arrayBuffer();
     return `https://files.test/${uploads++}`;
@@ -59,6 +62,7 @@ function memoryJournal(): FirestoreService {
   return {
     getJournalEntriesOnce: async () => [],
     addJournalEntries: async () => {},
+    newEntryId: () => `entry-${ids++}`,
     uploadMedia,
     discardMedia: async () => {},
   } as unknown as FirestoreService;
@@ -88,7 +92,7 @@ test(`export of ${ENTRIES} entries without photos`, async ({ bench }) => {
     bench('export to a ZIP', async () => {
       await new JournalBackupService(memoryJournal(), readPhoto).exportJournal(textEntries, discard, nothing);
     }),
-    { iterations: 5, time: 1000 },
+    SAMPLES,
   );
 });
 
@@ -100,7 +104,7 @@ test(`import of ${ENTRIES} entries without photos`, async ({ bench }) => {
     bench('import from the ZIP', async () => {
       await new JournalBackupService(memoryJournal()).importJournal('u', textFile, nothing);
     }),
-    { iterations: 5, time: 1000 },
+    SAMPLES,
   );
 });
 
@@ -112,7 +116,7 @@ test(`export of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
     bench('export to a ZIP', async () => {
       await new JournalBackupService(memoryJournal(), readPhoto).exportJournal(photoEntries, discard, nothing);
     }),
-    { iterations: 5, time: 2000 },
+    SAMPLES,
   );
 }, 600_000);
 
@@ -125,7 +129,7 @@ test(`import of ${PHOTOS} photos of 1 MB`, async ({ bench }) => {
     bench('import from the ZIP', async () => {
       await new JournalBackupService(memoryJournal()).importJournal('u', photoFile, nothing);
     }),
-    { iterations: 5, time: 2000 },
+    SAMPLES,
   );
 }, 600_000);
 

@@ -4,7 +4,7 @@
 // session journal it leaves (which the import fills, and which is no memory of the import's), and the
 // import's own at its peak against the file's size. The anchor, made in the same page and run, writes the same number of records straight to
 // IndexedDB in the same batches, which no import can avoid. Run by `npm run bench` after bench/run.ts;
-// BENCH_IMPORT_RUNS sets the runs per row (default 3), BENCH_IMPORT_SIZES the journal sizes.
+// BENCH_IMPORT_RUNS sets the runs per row (default BENCH_RUNS), BENCH_IMPORT_SIZES the journal sizes.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +12,12 @@ import type { Browser, CDPSession } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 
 import { seedAccount } from '../e2e/seed.ts';
-import { buildApp, launchBrowser, median, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone.ts';
+import { benchBuild, launchBrowser, median, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone.ts';
+import { BENCH_RUNS } from './samples.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench/import-app');
 const SIZES = (process.env.BENCH_IMPORT_SIZES ?? '10000,100000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? BENCH_RUNS);
 const RATES = [1, PHONE_CPU_SLOWDOWN];
 /** How often the renderer's memory and the progress are read during an import. */
 const SAMPLE_MS = 200;
@@ -194,7 +195,7 @@ async function importOnce(browser: Browser, url: string, path: string, count: nu
 
 async function main(): Promise<void> {
   console.log('\nBuilding the app for the import benchmark ...');
-  const served = await serve(await buildApp('app', OUT));
+  const served = await serve(await benchBuild('app', OUT));
   const browser = await launchBrowser();
   const folder = await mkdtemp(join(tmpdir(), 'ondara-import-bench-'));
   const rows: string[][] = [

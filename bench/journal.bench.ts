@@ -7,6 +7,8 @@ import { JournalEntry } from '@/domain/models';
 import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
 
+import { SAMPLES } from './samples';
+
 const ENTRIES = 10_000;
 const today = localNow();
 // One entry a day going back, shuffled, so the streak walk has to cover all of them.
@@ -34,6 +36,6 @@ test(`${ENTRIES} entries`, async ({ bench }) => {
     bench('writing streak over every day', () => {
       journal.streak();
     }),
-    { iterations: 10, time: 500 },
+    SAMPLES,
   );
 });

@@ -2,15 +2,16 @@
 // built and served (compressed, as a host serves them) in this run. Lighthouse's own mobile settings
 // apply: a Moto G Power's screen, a slow 4G network and a CPU 4x slower, simulated from what this
 // machine ran, so a loaded machine reads slower for both. The table gives the medians of BENCH_RUNS
-// runs (default 3) each, taken in turns. Run with `npm run bench` or `node bench/lighthouse.ts`.
+// runs each, taken in turns. Run with `npm run bench` or `node bench/lighthouse.ts`.
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { buildApp, median, ROOT, serve, step } from './phone.ts';
+import { benchBuild, median, ROOT, serve, step } from './phone.ts';
+import { BENCH_RUNS } from './samples.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench-lighthouse');
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = BENCH_RUNS;
 /** A whole audit, page load and trace included, on a loaded machine. */
 const AUDIT_TIMEOUT_MS = 180_000;
 
@@ -62,8 +63,8 @@ const ROWS: readonly { key: keyof Audit; measure: string; format: (value: number
 
 async function main(): Promise<void> {
   console.log('Building the app and the anchor for Lighthouse ...');
-  const appDir = await buildApp('app', join(OUT, 'app'));
-  const anchorDir = await buildApp('anchor', join(OUT, 'anchor'));
+  const appDir = await benchBuild('app', join(OUT, 'app'));
+  const anchorDir = await benchBuild('anchor', join(OUT, 'anchor'));
   const [app, anchor] = [await serve(appDir, { gzip: true }), await serve(anchorDir, { gzip: true })];
   const byApp: Audit[] = [];
   const byAnchor: Audit[] = [];

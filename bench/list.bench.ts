@@ -7,11 +7,12 @@ import type { Page } from '@playwright/test';
 import { test } from 'vitest';
 
 import { seedAccount, seedEntries, seedPhotos } from '../e2e/seed';
-import { buildApp, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone';
+import { benchBuild, launchBrowser, newPhone, PHONE_CPU_SLOWDOWN, ROOT, serve, step, throttle } from './phone';
+import { BENCH_RUNS } from './samples';
 
 const ENTRIES = 10_000;
 const PHOTOS = 100;
-const RUNS = 5;
+const RUNS = BENCH_RUNS;
 const OUT_DIR = `${ROOT}/node_modules/.bench-list`;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -84,7 +85,7 @@ async function openJournals(page: Page): Promise<void> {
 }
 
 test(`the journal list at ${ENTRIES} entries on a phone`, { timeout: 900_000 }, async () => {
-  const server = await serve(await buildApp('app', OUT_DIR));
+  const server = await serve(await benchBuild('app', OUT_DIR));
   const browser = await launchBrowser();
   try {
     /** A phone with the journal, with or without photos, on the journal list. */

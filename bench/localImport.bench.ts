@@ -15,6 +15,8 @@ import { FirestoreService } from '@/services/FirestoreService';
 import { JournalBackupService } from '@/services/JournalBackupService';
 import { JournalStore } from '@/services/JournalStore';
 
+import { BENCH_RUNS } from './samples';
+
 const today = localNow();
 const entries = (count: number, from = 0): ImportedEntry[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -42,7 +44,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 test('import of 10,000 text entries into the local backend, against writing them straight to the store', async () => {
   const imports: number[] = [];
   const anchors: number[] = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < BENCH_RUNS; run++) {
     const batch = entries(10_000);
     const anchor = await signedIn();
     anchors.push(
@@ -62,7 +64,7 @@ test('import of 10,000 text entries into the local backend, against writing them
     app.backend.close();
   }
   console.log(
-    `import of 10,000 entries: ${median(imports).toFixed(2)} s, anchor ${median(anchors).toFixed(2)} s, ratio ${(median(imports) / median(anchors)).toFixed(2)} (medians of 3)`,
+    `import of 10,000 entries: ${median(imports).toFixed(2)} s, anchor ${median(anchors).toFixed(2)} s, ratio ${(median(imports) / median(anchors)).toFixed(2)} (medians of ${BENCH_RUNS})`,
   );
 }, 600_000);
 

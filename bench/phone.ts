@@ -24,6 +24,14 @@ export async function buildApp(which: 'app' | 'anchor', outDir: string): Promise
   return outDir;
 }
 
+/** Where `npm run bench` (bench/all.ts) put the builds it made once for every benchmark of the run. */
+export const BUILT_FOLDER_VARIABLE = { app: 'BENCH_APP_DIR', anchor: 'BENCH_ANCHOR_DIR' } as const;
+
+/** The build this run of `npm run bench` made, or, when a benchmark runs on its own, a new one in the folder. */
+export async function benchBuild(which: 'app' | 'anchor', outDir: string): Promise<string> {
+  return process.env[BUILT_FOLDER_VARIABLE[which]] ?? (await buildApp(which, outDir));
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

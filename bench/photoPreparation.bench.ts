@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
 
+import { SAMPLES } from './samples';
+
 const CPU_SLOWDOWN = 4;
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -85,6 +87,6 @@ test(`a ${(WIDTH * HEIGHT) / 1e6} MP JPEG, CPU ${CPU_SLOWDOWN}x slower`, async (
         if (prepared.data.type !== 'image/jpeg') throw new Error('The photo was not re-encoded.');
       });
     }),
-    { iterations: 8, time: 0, warmupIterations: 1 },
+    SAMPLES,
   );
 }, 600_000);

@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { seedAccount, seedEntries } from '../e2e/seed.ts';
 import {
-  buildApp,
+  benchBuild,
   launchBrowser,
   median,
   newPhone,
@@ -25,13 +25,14 @@ import {
   STEP_TIMEOUT_MS,
   throttle,
 } from './phone.ts';
+import { BENCH_RUNS } from './samples.ts';
 import { measureSealedOpens, printSealedOpens, type SealedOpenFigures } from './sealedOpen.ts';
 
 const OUT = join(ROOT, 'node_modules/.bench');
 const SIZES = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);
 /** Seeding 100,000 entries takes a minute or two on a loaded machine. */
 const SEEDING_TIMEOUT_MS = 600_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = BENCH_RUNS;
 const PASSWORD = 'bench password';
 
 const ROWS = [
@@ -145,57 +146,83 @@ function entriesOfDays(count: number) {
 }
 
 const TAB = '[role="tab"]';
-const entriesShown = (count: number) =>
-  `[...document.querySelectorAll('section[aria-label="Entries"] p')].some((p) => visible(p) && p.textContent === '${count}') && [...document.querySelectorAll('section[aria-label="Streak"] p')].some((p) => visible(p) && p.textContent === '${count} days')`;
+const entriesShown = ({ entries, streakDays }: Journal) =>
+  `[...document.querySelectorAll('section[aria-label="Entries"] p')].some((p) => visible(p) && p.textContent === '${entries}') && [...document.querySelectorAll('section[aria-label="Streak"] p')].some((p) => visible(p) && p.textContent === '${streakDays} days')`;
 // The journal list's own cards: Home's "On this day" card is a .journal-card too.
 const LIST_CARDS = `[...document.querySelectorAll('.journal-list-scroller .journal-card')].filter(visible)`;
 const FIRST_CARD = `${LIST_CARDS}.length > 0`;
 
-async function runApp(browser: Browser, url: string, size: number): Promise<Figures> {
+/** What Home shows of the journal: each run adds an entry for today, which adds no day to the streak. */
+interface Journal {
+  entries: number;
+  readonly streakDays: number;
+}
+
+/** A phone with an account and a journal of `size` entries, seeded once for every run at that size. */
+interface SeededPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly url: string;
+  readonly username: string;
+  readonly journal: Journal;
+}
+
+async function seededPhone(browser: Browser, url: string, size: number): Promise<SeededPhone> {
   const { context, page } = await newPhone(browser);
   await context.addInitScript(recordLongTasks);
-  try {
-    const username = `bench${size}${Date.now().toString(36)}`;
-    await step('Seeding the account', () => seedAccount(page, { name: 'Bench', username, password: PASSWORD }, url));
-    await step(`Seeding ${size} entries`, () => seedEntries(page, entriesOfDays(size)), SEEDING_TIMEOUT_MS);
-    // Signed out through the profile editor, so the sign-in reads the whole journal as a person's would.
-    await step('Logging out', async () => {
-      await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
-      await page.getByRole('button', { name: 'Log out' }).click();
-      await page.getByLabel('Username', { exact: true }).fill(username);
-      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    });
-    await throttle(context, page, PHONE_CPU_SLOWDOWN);
+  const username = `bench${size}${Date.now().toString(36)}`;
+  await step('Seeding the account', () => seedAccount(page, { name: 'Bench', username, password: PASSWORD }, url));
+  const started = performance.now();
+  await step(`Seeding ${size} entries`, () => seedEntries(page, entriesOfDays(size)), SEEDING_TIMEOUT_MS);
+  console.log(`  seeded ${size} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return { context, page, url, username, journal: { entries: size, streakDays: size } };
+}
 
-    const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(size));
-    const firstCard = await measureClick(page, 'Journals tab', TAB, 'Journals', FIRST_CARD);
-    const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller'));
-    const homeFigures = await measureClick(page, 'Home tab', TAB, 'Home', entriesShown(size));
-    await measureClick(page, 'Back to the Journals tab', TAB, 'Journals', FIRST_CARD);
-    await step('Filling the new entry', async () => {
-      await page.getByRole('button', { name: 'New entry' }).click();
-      await page.getByLabel('Title', { exact: true }).fill('Newest');
-      await page.getByLabel('Content', { exact: true }).fill('Added in the bench.');
-    });
-    const newCard = await measureClick(
-      page,
-      'Add Entry',
-      'ion-button, button',
-      'Add Entry',
-      `${LIST_CARDS}[0]?.textContent?.startsWith('Newest')`,
-    );
-    return {
-      flingFps: flung.fps,
-      flingLongestTask: flung.longestTask,
-      firstCard: firstCard.ms,
-      newCard: newCard.ms,
-      homeFigures: homeFigures.ms,
-      signIn: signIn.ms,
-      signInLongestTask: signIn.longestTask,
-    };
-  } finally {
-    await context.close();
-  }
+async function runApp({ context, page, url, username, journal }: SeededPhone): Promise<Figures> {
+  // A fresh start of the app on the seeded journal, unthrottled until the sign-in.
+  await throttle(context, page, 1);
+  await step('Opening the app', async () => {
+    await page.goto(url);
+    await page.getByRole('tablist').filter({ visible: true }).waitFor();
+  });
+  // Signed out through the profile editor, so the sign-in reads the whole journal as a person's would.
+  await step('Logging out', async () => {
+    await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByLabel('Username', { exact: true }).fill(username);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  });
+  await throttle(context, page, PHONE_CPU_SLOWDOWN);
+
+  const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(journal));
+  const firstCard = await measureClick(page, 'Journals tab', TAB, 'Journals', FIRST_CARD);
+  const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller'));
+  const homeFigures = await measureClick(page, 'Home tab', TAB, 'Home', entriesShown(journal));
+  await measureClick(page, 'Back to the Journals tab', TAB, 'Journals', FIRST_CARD);
+  // A title of this run's own: the card a run before added is on top until this one's is.
+  const title = `Newest #${journal.entries + 1}`;
+  await step('Filling the new entry', async () => {
+    await page.getByRole('button', { name: 'New entry' }).click();
+    await page.getByLabel('Title', { exact: true }).fill(title);
+    await page.getByLabel('Content', { exact: true }).fill('Added in the bench.');
+  });
+  const newCard = await measureClick(
+    page,
+    'Add Entry',
+    'ion-button, button',
+    'Add Entry',
+    `${LIST_CARDS}[0]?.textContent?.startsWith('${title}')`,
+  );
+  journal.entries += 1;
+  return {
+    flingFps: flung.fps,
+    flingLongestTask: flung.longestTask,
+    firstCard: firstCard.ms,
+    newCard: newCard.ms,
+    homeFigures: homeFigures.ms,
+    signIn: signIn.ms,
+    signInLongestTask: signIn.longestTask,
+  };
 }
 
 async function runAnchor(browser: Browser, url: string): Promise<Figures> {
@@ -233,8 +260,8 @@ const ratio = (a: number, b: number) => (Number.isNaN(a) || Number.isNaN(b) || b
 
 async function main(): Promise<void> {
   console.log('Building the app and the anchor ...');
-  const appDir = await buildApp('app', join(OUT, 'app'));
-  const anchorDir = await buildApp('anchor', join(OUT, 'anchor'));
+  const appDir = await benchBuild('app', join(OUT, 'app'));
+  const anchorDir = await benchBuild('anchor', join(OUT, 'anchor'));
   const [app, anchor] = [await serve(appDir), await serve(anchorDir)];
   const browser = await launchBrowser();
   const byApp = new Map<number, Figures[]>();
@@ -242,15 +269,20 @@ async function main(): Promise<void> {
   const sealedOpens: SealedOpenFigures[] = [];
   try {
     for (const size of SIZES) {
-      for (let run = 0; run < RUNS; run += 1) {
-        process.stdout.write(`  ${size} entries, run ${run + 1} of ${RUNS}\n`);
-        // In turns, so neither always runs on a machine the other has just warmed or loaded.
-        const appFirst = run % 2 === 0;
-        const earlyApp = appFirst ? await runApp(browser, app.url, size) : undefined;
-        const anchorRun = await runAnchor(browser, anchor.url);
-        const appRun = earlyApp ?? (await runApp(browser, app.url, size));
-        byApp.set(size, [...(byApp.get(size) ?? []), appRun]);
-        byAnchor.set(size, [...(byAnchor.get(size) ?? []), anchorRun]);
+      const phone = await seededPhone(browser, app.url, size);
+      try {
+        for (let run = 0; run < RUNS; run += 1) {
+          process.stdout.write(`  ${size} entries, run ${run + 1} of ${RUNS}\n`);
+          // In turns, so neither always runs on a machine the other has just warmed or loaded.
+          const appFirst = run % 2 === 0;
+          const earlyApp = appFirst ? await runApp(phone) : undefined;
+          const anchorRun = await runAnchor(browser, anchor.url);
+          const appRun = earlyApp ?? (await runApp(phone));
+          byApp.set(size, [...(byApp.get(size) ?? []), appRun]);
+          byAnchor.set(size, [...(byAnchor.get(size) ?? []), anchorRun]);
+        }
+      } finally {
+        await phone.context.close();
       }
     }
     for (let run = 0; run < RUNS; run += 1) {

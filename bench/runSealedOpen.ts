@@ -3,9 +3,10 @@
 import { join } from 'node:path';
 
 import { buildApp, launchBrowser, ROOT, serve } from './phone.ts';
+import { BENCH_RUNS } from './samples.ts';
 import { measureSealedOpens, printSealedOpens, type SealedOpenFigures } from './sealedOpen.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = BENCH_RUNS;
 
 console.log('Building the app ...');
 const app = await serve(await buildApp('app', join(ROOT, 'node_modules/.bench/app')));

@@ -17,6 +17,8 @@ import { EntrySealer, forgetSealKeys, newSealingSalt, SEAL_ITERATIONS, sealingKe
 import { FirestoreService } from '@/services/FirestoreService';
 import { LockedEntryResealer, RESEAL_BATCH } from '@/services/LockedEntryResealer';
 
+import { SAMPLES } from './samples';
+
 const PASSWORD = 'bench lock password';
 const NEW_PASSWORD = 'bench new lock password';
 const RESEALED = 1_000;
@@ -53,11 +55,10 @@ test('opening a sealed entry', async ({ bench }) => {
     bench('later open, the key kept for the session', async () => {
       await sealer.openText(PASSWORD, 'e0', sealed);
     }),
-    { iterations: 10, time: 2000 },
+    SAMPLES,
   );
 });
 
-// A few runs only: each takes seconds.
 test(`re-sealing ${RESEALED} entries under a new lock password`, { timeout: 240_000 }, async ({ bench }) => {
   await bench.compare(
     bench(`anchor: read ${RESEALED} unlocked entries`, () => {
@@ -71,7 +72,7 @@ test(`re-sealing ${RESEALED} entries under a new lock password`, { timeout: 240_
         await sealer.sealText(next, id, text, mood);
       }
     }),
-    { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 },
+    SAMPLES,
   );
 });
 
@@ -104,7 +105,7 @@ test(`re-sealing ${RESEALED} stored entries on a password change, through the st
       const { resealed } = await resealer.reseal(next);
       if (resealed !== RESEALED) throw new Error(`Re-sealed ${resealed} of ${RESEALED} entries.`);
     }),
-    { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 },
+    SAMPLES,
   );
   resealer.close();
   backend.close();

@@ -8,6 +8,8 @@ import { excerptOf, highlightTitle, queryWords, searchEntries, searchFrom, type 
 import { newestFirst } from '@/domain/streak';
 import { localNow } from '@/platform/clock';
 
+import { SAMPLES } from './samples';
+
 const ENTRIES = 10_000;
 const WORDS = [
   'morning',
@@ -76,6 +78,6 @@ test(`${ENTRIES} entries`, async ({ bench }) => {
         excerptOf(entry, words);
       }
     }),
-    { iterations: 20, time: 1000 },
+    SAMPLES,
   );
 });

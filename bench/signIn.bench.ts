@@ -9,6 +9,8 @@ import { afterAll, beforeAll, test } from 'vitest';
 
 import type { PasswordVerifier } from '@/platform/passwordHash';
 
+import { SAMPLES } from './samples';
+
 const ORIGIN = 'http://localhost:4999';
 const PASSWORD = 'secret-password';
 
@@ -90,7 +92,7 @@ for (const rate of [4, 1]) {
       bench('sign-in, right password', () => signIn('bench@example.com', PASSWORD)),
       bench('sign-in, wrong password', () => signIn('bench@example.com', 'wrong-password')),
       bench('sign-in, unknown name', () => signIn('nobody@example.com', PASSWORD)),
-      { iterations: 8, time: 0, warmupIterations: 1 },
+      SAMPLES,
     );
   }, 300_000);
 }
