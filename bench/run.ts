@@ -39,6 +39,7 @@ const ROWS = [
   { key: 'flingFps', measure: 'Fling the list: frames per second', unit: 'fps' },
   { key: 'flingLongestTask', measure: 'Fling the list: longest task', unit: 'ms' },
   { key: 'firstCard', measure: 'Journals tab → first card', unit: 'ms' },
+  { key: 'returnCard', measure: 'Back to the Journals tab → first card', unit: 'ms' },
   { key: 'newCard', measure: '"Add Entry" → new card on top', unit: 'ms' },
   { key: 'homeFigures', measure: 'Home tab → count and streak', unit: 'ms' },
   { key: 'signIn', measure: 'Sign-in → count shown', unit: 'ms' },
@@ -198,7 +199,7 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
   const firstCard = await measureClick(page, 'Journals tab', TAB, 'Journals', FIRST_CARD);
   const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller'));
   const homeFigures = await measureClick(page, 'Home tab', TAB, 'Home', entriesShown(journal));
-  await measureClick(page, 'Back to the Journals tab', TAB, 'Journals', FIRST_CARD);
+  const returnCard = await measureClick(page, 'Back to the Journals tab', TAB, 'Journals', FIRST_CARD);
   // A title of this run's own: the card a run before added is on top until this one's is.
   const title = `Newest #${journal.entries + 1}`;
   await step('Filling the new entry', async () => {
@@ -218,6 +219,7 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
     flingFps: flung.fps,
     flingLongestTask: flung.longestTask,
     firstCard: firstCard.ms,
+    returnCard: returnCard.ms,
     newCard: newCard.ms,
     homeFigures: homeFigures.ms,
     signIn: signIn.ms,
@@ -238,7 +240,7 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
       await page.locator('.anchor-list').waitFor({ state: 'hidden' });
     });
     await throttle(context, page, PHONE_CPU_SLOWDOWN);
-    const firstCard = await measureClick(
+    const returnCard = await measureClick(
       page,
       'Anchor tab',
       'ion-tab-button[tab="tab2"]',
@@ -246,7 +248,7 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
       `[...document.querySelectorAll('.anchor-list ion-item')].some(visible)`,
     );
     const flung = await step('Anchor fling', () => fling(page, context, '.anchor-list'));
-    return { flingFps: flung.fps, flingLongestTask: flung.longestTask, firstCard: firstCard.ms };
+    return { flingFps: flung.fps, flingLongestTask: flung.longestTask, returnCard: returnCard.ms };
   } finally {
     await context.close();
   }
