@@ -4,7 +4,9 @@
 // session journal it leaves (which the import fills, and which is no memory of the import's), and the
 // import's own at its peak against the file's size. The anchor, made in the same page and run, writes the same number of records straight to
 // IndexedDB in the same batches, which no import can avoid. Run by `npm run bench` after bench/run.ts;
-// BENCH_IMPORT_RUNS sets the runs per row (default BENCH_RUNS), BENCH_IMPORT_SIZES the journal sizes.
+// BENCH_IMPORT_RUNS sets the runs per row (default BENCH_RUNS), BENCH_IMPORT_SIZES the journal sizes,
+// BENCH_IMPORT_THROTTLED_UP_TO the largest also imported at 4x (default 10,000: one import of 100,000
+// at 4x takes five minutes and more, so it runs when asked for).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,7 @@ const OUT = join(ROOT, 'node_modules/.bench/import-app');
 const SIZES = (process.env.BENCH_IMPORT_SIZES ?? '10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? BENCH_RUNS);
 const RATES = [1, PHONE_CPU_SLOWDOWN];
+const THROTTLED_UP_TO = Number(process.env.BENCH_IMPORT_THROTTLED_UP_TO ?? 10_000);
 /** How often the renderer's memory and the progress are read during an import. */
 const SAMPLE_MS = 200;
 /** The longest one import may take at the slowest row before the run stops. */
@@ -218,7 +221,7 @@ async function main(): Promise<void> {
       const path = join(folder, `ondara-journal-${count}.zip`);
       const bytes = backupFile(count);
       await writeFile(path, bytes);
-      for (const rate of RATES) {
+      for (const rate of RATES.filter((rate) => rate === 1 || count <= THROTTLED_UP_TO)) {
         const runs: ImportFigures[] = [];
         for (let run = 0; run < RUNS; run += 1) {
           process.stdout.write(`  import of ${count} entries at ${rate}x, run ${run + 1} of ${RUNS}\n`);

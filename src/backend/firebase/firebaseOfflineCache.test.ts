@@ -11,37 +11,18 @@ import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 import { FirestoreService } from '@/services/FirestoreService';
 import { JournalStore, type JournalState } from '@/services/JournalStore';
+import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 
 import { closeEmulatorBackends, emulatorBackend, emulatorHosts } from '../../../test/emulatorClients';
+import { memoryStorage } from '../../../test/memoryStorage';
 
 // In Node the SDK keeps its cache in IndexedDB (fake-indexeddb here) only when told it is under test,
 // and coordinates tabs through the window's localStorage, which Node lacks: give it a small one.
 process.env.USE_MOCK_PERSISTENCE = 'YES';
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 // The SDK deletes its cache through the window's IndexedDB: the same as Node's (fake-indexeddb).
 Object.assign(globalThis, {
   window: {
-    localStorage: new MemoryStorage(),
+    localStorage: memoryStorage(),
     indexedDB: globalThis.indexedDB,
     addEventListener() {},
     removeEventListener() {},
@@ -78,7 +59,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
       const uid = (await first.accounts.createAccount(email, PASSWORD))!.uid;
       const service = serviceOn(first);
       const results: JournalState[] = [];
-      const journal = new JournalStore(first.documents, uid);
+      const journal = new JournalStore(first.documents, uid, new KeptJournalFigures(uid, memoryStorage()));
       journal.subscribe(() => results.push(journal.current()));
       // The first answer comes from the server, which is slow to give it while other test files run.
       await expect.poll(() => results.length, { timeout: 30_000 }).toBeGreaterThan(0);
