@@ -14,7 +14,9 @@ import { randomId } from '@/platform/randomId';
 import { FirestoreService } from '@/services/FirestoreService';
 import { JournalBackupService } from '@/services/JournalBackupService';
 import { JournalStore } from '@/services/JournalStore';
+import { KeptJournalFigures } from '@/services/KeptJournalFigures';
 
+import { memoryStorage } from '../test/memoryStorage';
 import { BENCH_RUNS } from './samples';
 
 const today = localNow();
@@ -71,7 +73,8 @@ test('import of 10,000 text entries into the local backend, against writing them
 test('import of 100,000 text entries into the local backend, followed by the session journal: the rate holds', async () => {
   const app = await signedIn();
   // The screens follow the journal while it grows, as they do during an import in the app.
-  const session = new JournalStore(app.backend.documents, app.uid);
+  // Node has no local storage: the figures kept for the next sign-in stay in memory.
+  const session = new JournalStore(app.backend.documents, app.uid, new KeptJournalFigures(app.uid, memoryStorage()));
   const marks: number[] = [];
   const start = performance.now();
   await new JournalBackupService(app.journal).importEntries(app.uid, entries(100_000), (done) => {
