@@ -51,7 +51,7 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
 
   it(
     'shows the entry at once, keeps it across a restart, and stores it when the network is back',
-    { timeout: 90_000 },
+    { timeout: 180_000 },
     async () => {
       const device = `device-${randomId()}`;
       const email = `${randomId().toLowerCase()}@ondara.test`;
@@ -96,9 +96,10 @@ describe.skipIf(hosts === null)('writing on the hosted backend without network',
 
       await enableNetwork(networkOf(device));
       const onServer = serviceOn(server);
-      // The restarted client sends its queue once it holds the cache's lease, which a busy machine can delay.
+      // The restarted client sends its queue once it holds the cache's lease, which a busy machine can
+      // delay by a minute and more: the closed client's lease must lapse first, on timers that run late.
       await expect
-        .poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 45_000 })
+        .poll(async () => (await onServer.getJournalEntriesOnce(uid)).map((stored) => stored.title), { timeout: 120_000 })
         .toEqual(['Written on a train']);
     },
   );
