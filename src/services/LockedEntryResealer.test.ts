@@ -15,15 +15,21 @@ const ENTRIES = RESEAL_BATCH + 20;
 // Sealing a batch takes a while on a busy machine: these bound the waits for a state, they time nothing.
 const UNTIL = { timeout: 30_000 };
 
+/** An account whose lock password is "old-lock", typed in this session. */
+async function resealerFixture() {
+  const fake = await fakeBackend();
+  const uid = fake.account.uid;
+  const service = new FirestoreService(fake.backend);
+  const sealer = new EntrySealer(uid);
+  const passwords = new PasswordService(uid);
+  await passwords.setPassword('old-lock');
+  const old = await passwords.unlockSealing('old-lock');
+  return { fake, uid, service, sealer, passwords, old };
+}
+
 describe('LockedEntryResealer', () => {
   it('cut short after a batch, leaves every entry opening with the old or the new password, and finishes later', async () => {
-    const fake = await fakeBackend();
-    const uid = fake.account.uid;
-    const service = new FirestoreService(fake.backend);
-    const sealer = new EntrySealer(uid);
-    const passwords = new PasswordService(uid);
-    await passwords.setPassword('old-lock');
-    const old = await passwords.unlockSealing('old-lock');
+    const { fake, uid, service, sealer, passwords, old } = await resealerFixture();
     const written = await Promise.all(
       Array.from({ length: ENTRIES }, async (_, index) => {
         const id = service.newEntryId();
@@ -87,13 +93,7 @@ describe('LockedEntryResealer', () => {
     ['while its batch is written', true],
     ['after the run went through every entry', false],
   ])('re-seals an entry saved under the old key %s before it counts the re-seal as finished', async (_, duringBatch) => {
-    const fake = await fakeBackend();
-    const uid = fake.account.uid;
-    const service = new FirestoreService(fake.backend);
-    const sealer = new EntrySealer(uid);
-    const passwords = new PasswordService(uid);
-    await passwords.setPassword('old-lock');
-    const old = await passwords.unlockSealing('old-lock');
+    const { fake, uid, service, sealer, passwords, old } = await resealerFixture();
     for (const title of ['Kept', 'Edited']) {
       await service.addEntry(
         () =>
