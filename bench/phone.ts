@@ -11,6 +11,8 @@ import { build } from 'vite';
 export const ROOT = resolve(import.meta.dirname, '..');
 /** A phone's CPU against this machine's, as Chromium's DevTools throttling rate. */
 export const PHONE_CPU_SLOWDOWN = 4;
+/** Where the phone is: the days of a journal, and so its streak, are counted in this zone's dates. */
+export const PHONE_TIME_ZONE = 'Europe/Berlin';
 /** The longest any one step of a benchmark may take before the run stops with its name. */
 export const STEP_TIMEOUT_MS = 120_000;
 
@@ -87,7 +89,7 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A fresh phone: its own storage, a closed network (the quote and anything off this machine fail at once). */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Europe/Berlin' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: PHONE_TIME_ZONE });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);

@@ -19,6 +19,7 @@ import {
   median,
   newPhone,
   PHONE_CPU_SLOWDOWN,
+  PHONE_TIME_ZONE,
   ROOT,
   serve,
   step,
@@ -134,13 +135,38 @@ async function fling(page: Page, context: BrowserContext, scroller: string): Pro
 
 // ---- the two apps ---------------------------------------------------------------------------------
 
+const phoneDate = new Intl.DateTimeFormat('en-US', {
+  timeZone: PHONE_TIME_ZONE,
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  timeZoneName: 'longOffset',
+});
+const phoneDatePart = (at: number, type: Intl.DateTimeFormatPartTypes) =>
+  phoneDate.formatToParts(at).find((part) => part.type === type)!.value;
+
+/**
+ * Noon of each of the phone's last `count` dates up to the one it has at `now` (today's no later than
+ * `now`), in ms since the epoch. Not `now` minus whole days: near midnight a clock change moves such a
+ * time onto the next or the last date, two entries share a day and the streak breaks.
+ */
+function phoneNoons(now: number, count: number): number[] {
+  const [year, month, day] = (['year', 'month', 'day'] as const).map((type) => Number(phoneDatePart(now, type)));
+  return Array.from({ length: count }, (_, daysBack) => {
+    const utcNoon = Date.UTC(year!, month! - 1, day! - daysBack, 12);
+    const [, sign, hours, minutes] = /GMT(?:([+-])(\d\d):(\d\d))?/.exec(phoneDatePart(utcNoon, 'timeZoneName'))!;
+    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60_000;
+    return Math.min(now, utcNoon - offset);
+  });
+}
+
 /** One entry a day back from today, every other with a mood, every fifth locked. */
 function entriesOfDays(count: number) {
-  const now = Date.now();
-  return Array.from({ length: count }, (_, day) => ({
+  const dates = phoneNoons(Date.now(), count);
+  return dates.map((date, day) => ({
     title: `Seeded ${day}`,
     content: 'Seeded text.',
-    date: now - day * 86_400_000,
+    date,
     mood: day % 2 === 0 ? '😊' : null,
     locked: day % 5 === 0,
   }));
