@@ -443,6 +443,30 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(await b.documents.queryOnce(ENTRIES, 'userId', other.uid)).toHaveLength(1);
       });
 
+      it("gives the user's newest documents first, as many as asked for", async () => {
+        const { uid } = await signUp(a);
+        const dated = (title: string, seconds: number, nanoseconds = 0) => ({
+          ...entry(uid, title),
+          date: new StoredTimestamp(seconds, nanoseconds),
+        });
+        // Added out of order, two in the same second.
+        for (const fields of [
+          dated('Oldest', 1_600_000_000),
+          dated('Newest', 1_700_000_000, 500_000_000),
+          dated('Middle', 1_650_000_000),
+          dated('Newer', 1_700_000_000, 100_000_000),
+        ])
+          await a.documents.add(ENTRIES, fields);
+        const other = await signUp(b);
+        await b.documents.add(ENTRIES, { ...entry(other.uid, 'Not yours'), date: new StoredTimestamp(1_800_000_000, 0) });
+
+        const newest = async (count: number) =>
+          (await a.documents.queryNewest(ENTRIES, 'userId', uid, count)).map((document) => document.data.title);
+        expect(await newest(3)).toEqual(['Newest', 'Newer', 'Middle']);
+        expect(await newest(10)).toEqual(['Newest', 'Newer', 'Middle', 'Oldest']);
+        await expectRefusal(b.documents.queryNewest(ENTRIES, 'userId', uid, 3));
+      });
+
       it('delivers the current matches first, then a complete set after each change made on another client', async () => {
         const uid = await oneUserOnTwoClients();
         await a.documents.add(ENTRIES, entry(uid, 'One'));

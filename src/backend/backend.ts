@@ -121,6 +121,11 @@ export interface DocumentStore {
   /** The documents whose field equals the value, in no particular order. */
   queryOnce(collection: string, field: string, value: string): Promise<StoredDocument[]>;
   /**
+   * The `count` documents whose field equals the value with the latest `date` timestamps, latest first:
+   * a first page to show while a live query reads every match.
+   */
+  queryNewest(collection: string, field: string, value: string, count: number): Promise<StoredDocument[]>;
+  /**
    * Delivers the matches now and again after every change to a match, until unsubscribed, as the changes
    * since the previous delivery: the first adds every match (and is delivered even when there is none).
    * The follower keeps its own copy of the result set and applies them, so a delivery costs what changed,

@@ -8,6 +8,9 @@ export const JOURNAL_ENTRIES = 'journal_entries';
 /** The owner field of a journal entry, by which an account's entries are queried. */
 export const ENTRY_OWNER_FIELD = 'userId';
 
+/** The timestamp field by which `queryNewest` orders the documents it gives. */
+export const DATE_FIELD = 'date';
+
 /** A journal photo's object path; the unique prefix keeps two photos with the same file name apart. */
 export function journalMediaPath(uniquePrefix: string, fileName: string): string {
   return `journal_media/${uniquePrefix}_${fileName}`;

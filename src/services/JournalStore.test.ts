@@ -1,6 +1,7 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { DocumentStore, Unsubscribe } from '@/backend/backend';
 import { openLocalBackend, type LocalBackend } from '@/backend/local/localBackend';
 import { StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { JournalEntry } from '@/domain/models';
@@ -112,6 +113,49 @@ describe('JournalStore', () => {
     await eventually(() => expect(titles()).toHaveLength(1_100));
     expect(states.filter((state) => state !== null)).toHaveLength(1);
     expect(titles()).toEqual(Array.from({ length: 1_100 }, (_, n) => `T${n}`));
+  });
+
+  it('lists its newest entries and its own writes while it reads the whole journal', async () => {
+    const { tab, uid } = await twoTabs();
+    for (const [title, day] of [
+      ['Oldest', 1],
+      ['Newest', 3],
+      ['Middle', 2],
+    ] as const)
+      await tab.documents.add(ENTRIES, fields(uid, title, day));
+    // The whole journal's read waits for `readAll`; the newest entries are read as ever.
+    let readAll = () => {};
+    const held = new Promise<void>((resolve) => (readAll = resolve));
+    const documents: DocumentStore = Object.assign(Object.create(tab.documents) as DocumentStore, {
+      liveQuery: (...query: Parameters<DocumentStore['liveQuery']>) => {
+        let stop: Unsubscribe | null = null;
+        let stopped = false;
+        void held.then(() => {
+          if (!stopped) stop = tab.documents.liveQuery(...query);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    });
+    const store = new JournalStore(documents, uid);
+    stores.push(store);
+    const { titles } = watch(store);
+    const newestTitles = () => store.newest()?.entries.map((entry) => entry.title);
+
+    await eventually(() => expect(newestTitles()).toEqual(['Newest', 'Middle', 'Oldest']));
+    expect(titles()).toBe('loading');
+    const id = await tab.documents.add(ENTRIES, fields(uid, 'Written', 4));
+    store.showWritten(null, JournalEntry.fromMap(id, fields(uid, 'Written', 4)));
+    const oldest = (await tab.documents.queryNewest(ENTRIES, 'userId', uid, 10)).at(-1)!.id;
+    await tab.documents.delete(ENTRIES, oldest);
+    store.showDeleted(oldest);
+    expect(newestTitles()).toEqual(['Written', 'Newest', 'Middle']);
+
+    readAll();
+    await eventually(() => expect(titles()).toEqual(['Written', 'Newest', 'Middle']));
+    expect(store.newest()).toBeNull();
   });
 
   it('shows its own writes at once, and their return from the live query changes nothing', async () => {

@@ -6,6 +6,7 @@ import { ENTRY_OWNER_FIELD, JOURNAL_ENTRIES } from '@/backend/storePaths';
 import { Journal } from '@/domain/Journal';
 import { changedFields, JournalEntry } from '@/domain/models';
 import { localNow } from '@/platform/clock';
+import { debugLog, describeFailure } from '@/platform/debugLog';
 import { runInSlices, runWhenIdle } from '@/platform/idle';
 
 import type { LiveResult } from './FirestoreService';
@@ -21,6 +22,8 @@ export type JournalState = LiveResult<Journal> | null;
 const SLICE_MS = 10;
 /** Documents converted in a step, between two looks at the clock. */
 const DOCUMENTS_PER_STEP = 20;
+/** The newest entries read ahead of the whole journal, to list while it is read: more than a fling goes through. */
+const NEWEST_AHEAD = 100;
 
 export class JournalStore {
   private readonly listeners = new Set<() => void>();
@@ -28,6 +31,8 @@ export class JournalStore {
   /** Documents of the current set that do not convert to entries, with their failures. */
   private readonly undecodable = new Map<string, Error>();
   private state: JournalState = null;
+  /** Until the journal is read, its newest entries, once they are read ahead of it. */
+  private newestAhead: Journal | null = null;
   /** Whether the current live query's first result set is in: until then the journal is incomplete. */
   private loaded = false;
   private stopQuery: Unsubscribe | null = null;
@@ -51,6 +56,12 @@ export class JournalStore {
 
   /** The latest state; the same object until the next change. */
   readonly current = (): JournalState => this.state;
+
+  /**
+   * While the journal is read (`current()` is null): a journal of its newest entries and this client's
+   * writes since, for a list to show meanwhile; null before they are in and once the journal is.
+   */
+  readonly newest = (): Journal | null => this.newestAhead;
 
   /**
    * The count and streak of today as this device last knew them, to show until the journal is read;
@@ -85,7 +96,9 @@ export class JournalStore {
     this.journal = Journal.EMPTY;
     this.loaded = false;
     this.undecodable.clear();
+    this.newestAhead = null;
     this.setState(null);
+    void this.readNewestAhead(generation);
     const later = (work: () => Promise<void> | void) => {
       this.queue = this.queue.then(() => (this.generation === generation && !this.closed ? work() : undefined));
     };
@@ -113,13 +126,45 @@ export class JournalStore {
     const held = this.journal.entryWithId(written.id) ?? null;
     if (original === null ? held !== null : held === null || !sameEntry(held, original)) return;
     this.journal = this.journal.withChanges([written], []);
+    this.showAhead(this.newestAhead?.withChanges([written], []));
     this.publish();
   }
 
   /** Takes away an entry this client has just deleted, without waiting for the live query. */
   showDeleted(id: string): void {
     this.journal = this.journal.withChanges([], [id]);
+    this.showAhead(this.newestAhead?.withChanges([], [id]));
     this.publish();
+  }
+
+  /** Reads the newest entries ahead of the live query's first result set, which takes long in a long journal. */
+  private async readNewestAhead(generation: number): Promise<void> {
+    let documents;
+    try {
+      documents = await this.documents.queryNewest(JOURNAL_ENTRIES, ENTRY_OWNER_FIELD, this.userId, NEWEST_AHEAD);
+    } catch (failure) {
+      // Only a head start: the live query reads every entry all the same, and reports its own failure.
+      debugLog(`Newest entries not read ahead: ${describeFailure(failure)}`);
+      return;
+    }
+    if (this.generation !== generation || this.closed || this.loaded) return;
+    // What does not convert is left out here; the live query's result set says it fails.
+    const entries = documents.flatMap(({ id, data }) => {
+      try {
+        return [JournalEntry.fromMap(id, data)];
+      } catch {
+        return [];
+      }
+    });
+    // Written meanwhile by this client: shown already in the journal being built, and to be listed too.
+    this.showAhead(Journal.EMPTY.withChanges(entries, []).withChanges(this.journal.entries, []));
+  }
+
+  /** Lists the newest entries while the journal is read; nothing once it is, or before they are in. */
+  private showAhead(newest: Journal | undefined): void {
+    if (newest === undefined || this.loaded) return;
+    this.newestAhead = newest;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private async apply(changes: readonly DocumentChange[], generation: number): Promise<void> {
@@ -133,6 +178,7 @@ export class JournalStore {
     if (first) yield* this.firstResultInSteps(changes);
     else yield* this.changesInSteps(changes);
     this.loaded = true;
+    this.newestAhead = null;
     this.publish();
     if (first && this.stopKeeping === null)
       this.stopKeeping = runWhenIdle(() => {

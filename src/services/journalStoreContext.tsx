@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Backend } from '@/backend/backend';
+import type { Journal } from '@/domain/Journal';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 
 import { useBackend } from './backendContext';
@@ -97,6 +98,11 @@ const NO_STATE = () => null;
 /** The store's state, redrawn on every change. */
 export function useJournalState(store: JournalStore | null): JournalState {
   return useSyncExternalStore(store?.subscribe ?? NO_STORE, store?.current ?? NO_STATE);
+}
+
+/** While the journal is read, its newest entries (`JournalStore.newest`); null before they are in and once it is. */
+export function useNewestWhileReading(store: JournalStore | null): Journal | null {
+  return useSyncExternalStore(store?.subscribe ?? NO_STORE, store?.newest ?? NO_STATE);
 }
 
 /**

@@ -28,7 +28,9 @@ import {
   getDocFromCache,
   getDocs,
   initializeFirestore,
+  limit,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
@@ -71,6 +73,7 @@ import {
   type FileStore,
   type StoredDocument,
 } from '@/backend/backend';
+import { DATE_FIELD } from '@/backend/storePaths';
 import { holdsFields, StoredTimestamp, type FieldMap } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
 import { isOnline } from '@/platform/network';
@@ -226,6 +229,10 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
       }),
     queryOnce: (name, field, value) => backendCall(async () => toDocuments(await getDocs(byField(name, field, value)))),
+    queryNewest: (name, field, value, count) =>
+      backendCall(async () =>
+        toDocuments(await getDocs(query(byField(name, field, value), orderBy(DATE_FIELD, 'desc'), limit(count)))),
+      ),
     liveQuery: (name, field, value, onChanges, onFailure) =>
       onSnapshot(
         byField(name, field, value),

@@ -1,18 +1,21 @@
 // The embedded local backend's IndexedDB database. public/ondara-files-sw.js reads the "files" store
 // with the plain IndexedDB API, so keep this schema simple and change both together.
 //
-// Database DEFAULT_DATABASE_NAME, version 3:
+// Database DEFAULT_DATABASE_NAME, version 4:
 //   accounts   key email (lower case)  { email, uid, password: { salt, iterations, hash }, photoURL }   index byUid: uid
 //   session    key "current"           the token of this browser's sign-in (kept across restarts)
 //   sessions   key token               { token, uid }: the sign-ins that are valid
 //   documents  key [collection, id]    { collection, id, fields }   index byUserId: [collection, fields.userId],
-//                                      index byUserIdAndId: [collection, fields.userId, id] (to read in pages)
+//                                      index byUserIdAndId: [collection, fields.userId, id] (to read in pages),
+//                                      index byUserIdAndDate: [collection, fields.userId, fields.date.seconds,
+//                                      fields.date.nanoseconds] (the newest first)
 //              field values are text, number, boolean, null or { seconds, nanoseconds } (a timestamp)
 //   files      key path                { path, data: ArrayBuffer, contentType, token, owner }
 // Version 1 kept the signed-in uid itself under "current" and files without an owner; version 2 had no
-// byUserIdAndId.
+// byUserIdAndId; version 3 no byUserIdAndDate.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
+import { DATE_FIELD } from '@/backend/storePaths';
 import type { PasswordVerifier } from '@/platform/passwordHash';
 
 import { objectPathOf } from './filesAddress';
@@ -62,7 +65,11 @@ export interface LocalSchema extends DBSchema {
   documents: {
     key: [string, string];
     value: DocumentRecord;
-    indexes: { byUserId: [string, string]; byUserIdAndId: [string, string, string] };
+    indexes: {
+      byUserId: [string, string];
+      byUserIdAndId: [string, string, string];
+      byUserIdAndDate: [string, string, number, number];
+    };
   };
   files: { key: string; value: FileRecord };
 }
@@ -70,7 +77,7 @@ export interface LocalSchema extends DBSchema {
 export type LocalDatabase = IDBPDatabase<LocalSchema>;
 
 export function openLocalDatabase(name: string): Promise<LocalDatabase> {
-  return openDB<LocalSchema>(name, 3, {
+  return openDB<LocalSchema>(name, 4, {
     async upgrade(database, oldVersion, _newVersion, transaction) {
       if (oldVersion < 1) {
         database.createObjectStore('accounts', { keyPath: 'email' }).createIndex('byUid', 'uid', { unique: true });
@@ -88,6 +95,17 @@ export function openLocalDatabase(name: string): Promise<LocalDatabase> {
       }
       if (oldVersion < 3) {
         transaction.objectStore('documents').createIndex('byUserIdAndId', ['collection', 'fields.userId', 'id']);
+      }
+      if (oldVersion < 4) {
+        // Dates are kept as { seconds, nanoseconds }: their parts order them.
+        transaction
+          .objectStore('documents')
+          .createIndex('byUserIdAndDate', [
+            'collection',
+            'fields.userId',
+            `fields.${DATE_FIELD}.seconds`,
+            `fields.${DATE_FIELD}.nanoseconds`,
+          ]);
       }
     },
   });

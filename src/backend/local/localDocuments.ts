@@ -184,6 +184,20 @@ export class LocalDocuments implements DocumentStore {
     return records.map(toStoredDocument);
   }
 
+  async queryNewest(collection: string, field: string, value: string, count: number): Promise<StoredDocument[]> {
+    if (!mayQuery(this.currentUid(), collection, field, value)) throw new BackendFailure(PERMISSION_DENIED_MESSAGE);
+    // Every key of the user's documents lies between [collection, userId] and [collection, userId, []]:
+    // an array sorts after any number.
+    const range = IDBKeyRange.bound([collection, value], [collection, value, []]);
+    const records: DocumentRecord[] = [];
+    let cursor = await this.database.transaction('documents').store.index('byUserIdAndDate').openCursor(range, 'prev');
+    while (cursor !== null && records.length < count) {
+      records.push(cursor.value);
+      cursor = await cursor.continue();
+    }
+    return records.map(toStoredDocument);
+  }
+
   liveQuery(
     collection: string,
     field: string,

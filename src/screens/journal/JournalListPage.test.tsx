@@ -98,6 +98,18 @@ describe('JournalListPage', () => {
     ]);
   });
 
+  it('lists the newest entries while it reads the whole journal, with a spinner after them', async () => {
+    await store(entry('Older', '2024-03-01T10:00:00'), entry('Newer', '2024-03-02T10:00:00'));
+    // A read of the whole journal that has not answered yet.
+    vi.spyOn(fake.backend.documents, 'liveQuery').mockReturnValue(() => {});
+    openList();
+
+    await waitFor(() =>
+      expect(cards().map((card) => card.querySelector('.journal-card-title')!.textContent)).toEqual(['Newer', 'Older']),
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading' }).closest('.journal-list-scroller')).not.toBeNull();
+  });
+
   it('follows the query: a document that does not convert shows "Error: ", a good result brings the list back', async () => {
     openList();
     await screen.findByText('No journal entries yet');

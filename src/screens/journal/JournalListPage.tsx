@@ -10,7 +10,7 @@ import { excerptOf, foldedForSearch, highlightTitle, queryWords, searchFrom, typ
 import { describeFailure } from '@/platform/debugLog';
 import { runWhenIdle } from '@/platform/idle';
 import type { LiveResult } from '@/services/FirestoreService';
-import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
+import { useJournalState, useJournalStore, useNewestWhileReading } from '@/services/journalStoreContext';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@/ui/ionic';
 import { IonFab, IonFabButton } from '@/ui/ionicFab';
 import { JournalCard } from '@/ui/JournalCard';
@@ -39,6 +39,7 @@ export function JournalListPage() {
   const store = useJournalStore();
   const state = useJournalState(store);
   const latest = store === null ? NOBODY_SIGNED_IN : state;
+  const newest = useNewestWhileReading(store);
   const snackBarLift = useSnackBarLift();
   const [query, setQuery] = useState('');
   useOnTabShownAgain(() => setQuery(''));
@@ -79,7 +80,13 @@ export function JournalListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <JournalListBody latest={latest} query={searched} onOpen={onOpen} onWriteFirst={() => navigator.push('AddJournal')} />
+        <JournalListBody
+          latest={latest}
+          newest={newest}
+          query={searched}
+          onOpen={onOpen}
+          onWriteFirst={() => navigator.push('AddJournal')}
+        />
         <IonFab
           slot="fixed"
           vertical="bottom"
@@ -98,12 +105,14 @@ export function JournalListPage() {
 
 interface JournalListBodyProps {
   readonly latest: LiveResult<Journal> | null;
+  /** While the journal is read, its newest entries, listed until it is. */
+  readonly newest: Journal | null;
   readonly query: string;
   readonly onOpen: (entry: JournalEntry) => void;
   readonly onWriteFirst: () => void;
 }
 
-function JournalListBody({ latest, query, onOpen, onWriteFirst }: JournalListBodyProps) {
+function JournalListBody({ latest, newest, query, onOpen, onWriteFirst }: JournalListBodyProps) {
   const journal = latest?.ok ? latest.value : Journal.EMPTY;
   const words = useMemo(() => queryWords(query), [query]);
   const searching = words.length > 0;
@@ -117,6 +126,9 @@ function JournalListBody({ latest, query, onOpen, onWriteFirst }: JournalListBod
   if (search !== null && search !== lastSearch) setLastSearch(search);
   useFoldedAhead(journal);
 
+  // A search waits for the whole journal; the newest entries are listed meanwhile, the rest to follow.
+  if (latest === null && newest !== null && newest.count > 0 && !searching)
+    return <JournalCards rows={newest} words={words} onOpen={onOpen} reading />;
   if (latest === null) {
     return (
       <div className="ondara-centred">
@@ -165,13 +177,15 @@ interface JournalCardsProps {
   /** The searched words, folded; none when not searching. */
   readonly words: readonly string[];
   readonly onOpen: (entry: JournalEntry) => void;
+  /** Whether more rows are still being read: a spinner follows the last one. */
+  readonly reading?: boolean;
 }
 
 /**
  * The blocks in view and the next one, each drawn in a slot of its own: a block that leaves the screen
  * hands its slot, its elements and its cards to the one that comes in, which change only their texts.
  */
-function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
+function JournalCards({ rows, words, onOpen, reading = false }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [firstBlock, setFirstBlock] = useFirstBlockInView(scroller);
   const tabShown = useTabShown();
@@ -216,6 +230,11 @@ function JournalCards({ rows, words, onOpen }: JournalCardsProps) {
           </div>
         ))}
       </div>
+      {reading && (
+        <div className="journal-list-reading">
+          <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+        </div>
+      )}
     </div>
   );
 }
