@@ -260,6 +260,8 @@ test('with 10,000 entries in the local backend the list holds only about a scree
 
   await expect(cards(page).first()).toContainText('Seeded 9999');
   expect(await page.locator('.journal-card').count()).toBeLessThanOrEqual(40);
+  // The newest entries are listed while the rest is read; the spinner after them goes once all are in.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
   await visible(page.locator('.journal-list-scroller')).evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards(page).last()).toContainText('Seeded 0');
