@@ -86,7 +86,9 @@ describe('JournalStore', () => {
     await tab.documents.delete(ENTRIES, second);
     await eventually(() => expect(titles()).toEqual(['Between', 'First']));
 
-    expect(indexReads).toHaveBeenCalledTimes(1);
+    // Beside the read of its newest entries, ahead of the rest.
+    const pagesRead = indexReads.mock.contexts.filter((index) => (index as IDBIndex).name === 'byUserIdAndId');
+    expect(pagesRead).toHaveLength(1);
     const last = states.at(-1);
     expect(last?.ok && last.value.count).toBe(2);
     // Each state is a journal of its own; earlier ones are left as they were.

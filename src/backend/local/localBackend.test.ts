@@ -4,6 +4,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AccountFailure, BackendFailure } from '@/backend/backend';
+import { StoredTimestamp } from '@/domain/documentFields';
 import { clearLoggedLines, loggedLines } from '@/platform/debugLog';
 import { makeVerifier } from '@/platform/passwordHash';
 import { randomId } from '@/platform/randomId';
@@ -82,6 +83,34 @@ describe('local backend', () => {
       await eventually(() => expect(persist).toHaveBeenCalledTimes(2));
     } finally {
       Reflect.deleteProperty(navigator, 'storage');
+    }
+  });
+
+  it('gives the newest documents first also where an index reads only forwards in one request', async () => {
+    // Older WebViews have no getAllRecords, nor a getAll in both directions.
+    const getAllRecords = Object.getOwnPropertyDescriptor(IDBIndex.prototype, 'getAllRecords')!;
+    Reflect.deleteProperty(IDBIndex.prototype, 'getAllRecords');
+    try {
+      const backend = await open(newDatabaseName());
+      const { uid } = (await backend.accounts.createAccount('newest@example.com', 'secret-1'))!;
+      for (const [title, seconds] of [
+        ['Old', 100],
+        ['Newest', 300],
+        ['Middle', 200],
+      ] as const)
+        await backend.documents.add('journal_entries', {
+          userId: uid,
+          title,
+          content: '',
+          date: new StoredTimestamp(seconds, 0),
+          mood: null,
+          mediaUrl: null,
+          isPasswordProtected: false,
+        });
+      const newest = await backend.documents.queryNewest('journal_entries', 'userId', uid, 2);
+      expect(newest.map((document) => document.data.title)).toEqual(['Newest', 'Middle']);
+    } finally {
+      Object.defineProperty(IDBIndex.prototype, 'getAllRecords', getAllRecords);
     }
   });
 

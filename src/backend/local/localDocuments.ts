@@ -1,6 +1,6 @@
 // The local backend's document store. Writes are announced on a BroadcastChannel so that live
 // queries in other tabs of the app read the changed document, as well as this client's own.
-import { unwrap } from 'idb';
+import { unwrap, wrap } from 'idb';
 
 import {
   BackendFailure,
@@ -22,6 +22,16 @@ import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabas
 import { mayAccessDocument, mayQuery, type DocumentAction } from './localRules';
 
 type EncodedFields = Readonly<Record<string, EncodedValue>>;
+
+/**
+ * Whether an index reads a range in either direction in one request (IndexedDB 3, with `getAllRecords`:
+ * Chromium 141 on), so the newest records come at once instead of one cursor step each.
+ */
+const readsBackwardsAtOnce = () => 'getAllRecords' in IDBIndex.prototype;
+
+interface BackwardsReadableIndex {
+  getAll(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<DocumentRecord[]>;
+}
 
 /**
  * Matches a live query reads per task when it reads them all: a whole journal in one read (and
@@ -189,8 +199,14 @@ export class LocalDocuments implements DocumentStore {
     // Every key of the user's documents lies between [collection, userId] and [collection, userId, []]:
     // an array sorts after any number.
     const range = IDBKeyRange.bound([collection, value], [collection, value, []]);
+    const index = this.database.transaction('documents').store.index('byUserIdAndDate');
+    if (readsBackwardsAtOnce()) {
+      const backwards = unwrap(index) as unknown as BackwardsReadableIndex;
+      return (await wrap(backwards.getAll({ query: range, count, direction: 'prev' }))).map(toStoredDocument);
+    }
+    // A step of a cursor waits for the page between two records: slow while the page is busy.
     const records: DocumentRecord[] = [];
-    let cursor = await this.database.transaction('documents').store.index('byUserIdAndDate').openCursor(range, 'prev');
+    let cursor = await index.openCursor(range, 'prev');
     while (cursor !== null && records.length < count) {
       records.push(cursor.value);
       cursor = await cursor.continue();
