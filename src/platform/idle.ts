@@ -1,12 +1,16 @@
 // Work that can wait for the moments the page has nothing else to do.
 
-/** Runs the steps one per idle moment until one returns false; gives a function that stops it. */
-export function runWhenIdle(step: () => boolean): () => void {
+/**
+ * Runs the steps one per idle moment until one returns false; gives a function that stops it. With
+ * `latestMs`, a step waits no longer than that for an idle moment: a page kept busy (a long journal
+ * being read) may have none for a long while.
+ */
+export function runWhenIdle(step: () => boolean, latestMs?: number): () => void {
   let stopped = false;
-  let cancel = schedule(run);
+  let cancel = schedule(run, latestMs);
   function run() {
     if (stopped || !step()) return;
-    cancel = schedule(run);
+    cancel = schedule(run, latestMs);
   }
   return () => {
     stopped = true;
@@ -15,9 +19,9 @@ export function runWhenIdle(step: () => boolean): () => void {
 }
 
 /** Calls back at the next idle moment (a short timer where the page has no idle callbacks); gives its cancel. */
-function schedule(callback: () => void): () => void {
+function schedule(callback: () => void, latestMs: number | undefined): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(callback);
+    const id = requestIdleCallback(callback, latestMs === undefined ? undefined : { timeout: latestMs });
     return () => cancelIdleCallback(id);
   }
   const timer = setTimeout(callback, 50);

@@ -41,10 +41,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(LazyScreen, { preload: () => loadOnce().catch(() => undefined) });
 }
 
+/** The longest a preload waits for an idle moment: a tab may be pressed soon after sign-in. */
+const PRELOAD_LATEST_MS = 500;
+
 /**
- * Loads the code of the lazy screens among `screens`, one per idle moment, so that opening one later
- * does not wait for it; a load that fails is left to the screen's first drawing. Gives a function
- * that stops what has not started.
+ * Loads the code of the lazy screens among `screens`, one per idle moment (or after PRELOAD_LATEST_MS
+ * without one), so that opening one later does not wait for it; a load that fails is left to the
+ * screen's first drawing. Gives a function that stops what has not started.
  */
 export function preloadWhenIdle(screens: readonly ComponentType[]): () => void {
   const lazyOnes = screens.filter((screen): screen is LazyScreen<object> => 'preload' in screen);
@@ -53,5 +56,5 @@ export function preloadWhenIdle(screens: readonly ComponentType[]): () => void {
     void lazyOnes[next]?.preload();
     next += 1;
     return next < lazyOnes.length;
-  });
+  }, PRELOAD_LATEST_MS);
 }
