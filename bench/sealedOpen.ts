@@ -3,6 +3,7 @@
 // of a session derives the key (PBKDF2-SHA-256, 600,000 rounds) beside checking the password's
 // hash; a later open of another sealed entry reuses the key. A sealed open is timed from the tap on
 // its card to the dialog, plus from "Submit" to its text: the typing is the person's, not the app's.
+// Each time is taken in the page, from the click to the first frame that shows what was waited for.
 // `node bench/run.ts` prints these rows after its table; `node bench/runSealedOpen.ts` runs only them.
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from '@playwright/test';
@@ -32,11 +33,32 @@ const ENTRIES = [
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const passwordDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Enter Password' });
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+/**
+ * Clicks the visible element that matches and holds the text, then waits frame by frame until a visible
+ * element matches `shown` and holds its text; gives the time in ms. Runs in the page, so that no round
+ * trip of the driver is timed.
+ */
+async function clickUntilShown([control, text, shown, shownText]: [string, string, string, string]): Promise<number> {
+  const find = (selector: string, holding: string) =>
+    [...document.querySelectorAll(selector)].find(
+      (element) => (element as HTMLElement).checkVisibility() && element.textContent?.includes(holding),
+    );
+  const target = find(control, text);
+  if (target === undefined) throw new Error(`Nothing to click: ${control} "${text}"`);
   const start = performance.now();
-  await run();
+  (target as HTMLElement).click();
+  while (find(shown, shownText) === undefined) await new Promise(requestAnimationFrame);
   return performance.now() - start;
 }
+
+function timedClick(page: Page, control: string, text: string, shown: string, shownText: string): Promise<number> {
+  return page.evaluate(clickUntilShown, [control, text, shown, shownText] as [string, string, string, string]);
+}
+
+const CARD = '.journal-card';
+const TEXT = '.journal-entry-content';
+const DIALOG_FIELD = 'ion-alert .alert-input-group';
+const SUBMIT = 'ion-alert button';
 
 /** From the viewer back to the list. */
 async function back(page: Page): Promise<void> {
@@ -45,15 +67,9 @@ async function back(page: Page): Promise<void> {
 }
 
 async function openSealed(page: Page, title: string): Promise<number> {
-  const toDialog = await timed(async () => {
-    await card(page, title).click();
-    await passwordDialog(page).getByLabel('Password').waitFor();
-  });
+  const toDialog = await timedClick(page, CARD, title, DIALOG_FIELD, '');
   await passwordDialog(page).getByLabel('Password').fill(LOCK_PASSWORD);
-  const toText = await timed(async () => {
-    await passwordDialog(page).getByRole('button', { name: 'Submit' }).click();
-    await page.getByText(`${title} words.`).filter({ visible: true }).waitFor();
-  });
+  const toText = await timedClick(page, SUBMIT, 'Submit', TEXT, `${title} words.`);
   return toDialog + toText;
 }
 
@@ -95,12 +111,15 @@ export async function measureSealedOpens(browser: Browser, url: string): Promise
       await page.getByRole('tab', { name: 'Journals' }).filter({ visible: true }).click();
       await card(page, 'Open day').waitFor();
     });
+    // The viewer's code loads at its first open: once before the measures, so none of them carries it.
+    await step('Loading the viewer', async () => {
+      await card(page, 'Open day').click();
+      await page.getByText('Open day words.').filter({ visible: true }).waitFor();
+      await back(page);
+    });
     await throttle(context, page, PHONE_CPU_SLOWDOWN);
     const unlockedOpen = await step('Opening the unlocked entry', () =>
-      timed(async () => {
-        await card(page, 'Open day').click();
-        await page.getByText('Open day words.').filter({ visible: true }).waitFor();
-      }),
+      timedClick(page, CARD, 'Open day', TEXT, 'Open day words.'),
     );
     await back(page);
     const firstSealedOpen = await step('First sealed open', () => openSealed(page, 'Sealed one'));
