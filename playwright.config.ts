@@ -36,9 +36,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: ci,
   retries: 0,
-  // On CI three fifths of the cores (9 of 15 here), as each worker drives a Chromium (renderer, GPU
-  // process) besides its own Node; on a developer's machine, shared with others' runs, two.
-  workers: ci ? Math.max(2, Math.floor((availableParallelism() * 3) / 5)) : 2,
+  // On CI half the cores, as each worker drives a Chromium (renderer, GPU process) besides its own Node;
+  // on a developer's machine, shared with others' runs, two.
+  workers: ci ? Math.max(2, Math.floor(availableParallelism() / 2)) : 2,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },
