@@ -1,6 +1,6 @@
 // What every browser benchmark shares: the app built in the benchmark's mode, served on a free port,
 // Chromium on a Pixel 7 viewport with a closed network, the CPU slowed through the DevTools protocol
-// as a mid-range phone's, and waits that give up with a message instead of hanging.
+// as a mid-range phone's, waits that give up with a message instead of hanging, and clicks timed in the page.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -120,6 +120,57 @@ export async function step<T>(name: string, run: () => Promise<T>, timeoutMs = S
   } finally {
     clearTimeout(timer);
   }
+}
+
+// ---- in the page ----------------------------------------------------------------------------------
+
+/** Keeps every long task of the page, for `timedClick` to read: a script to add at the page's start. */
+export function recordLongTasks() {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Clicks the visible control that matches, then waits frame by frame until `done` holds; gives the
+ * time in ms and the longest task meanwhile (0 without `recordLongTasks`). Gives up after `limit` ms, naming what it
+ * waited for. Runs in the page, so that no round trip of the driver is timed.
+ */
+async function clickUntil([control, text, done, limit]: [string, string | null, string, number]) {
+  const visible = (element: Element) => (element as HTMLElement).checkVisibility();
+  const target = [...document.querySelectorAll(control)].find(
+    (element) => visible(element) && (text === null || element.textContent?.includes(text)),
+  );
+  if (target === undefined) throw new Error(`Nothing to click: ${control} ${text ?? ''}`);
+  const isDone = new Function('visible', `return (${done})`) as (visible: (element: Element) => boolean) => boolean;
+  const start = performance.now();
+  (target as HTMLElement).click();
+  while (!isDone(visible)) {
+    if (performance.now() - start > limit) throw new Error(`After ${limit / 1000} s this still does not hold: ${done}`);
+    await new Promise(requestAnimationFrame);
+  }
+  const end = performance.now();
+  const tasks = (window as unknown as { longTasks?: { start: number; duration: number }[] }).longTasks ?? [];
+  const longest = Math.max(
+    0,
+    ...tasks.filter((task) => task.start + task.duration > start && task.start < end).map((task) => task.duration),
+  );
+  return { ms: end - start, longestTask: longest };
+}
+
+/**
+ * Clicks the visible `control` holding `text` (any, when null) and waits for the page expression `done`,
+ * which may call `visible(element)`; gives the time and the longest task, measured in the page.
+ */
+export function timedClick(
+  page: Page,
+  control: string,
+  text: string | null,
+  done: string,
+): Promise<{ readonly ms: number; readonly longestTask: number }> {
+  return page.evaluate(clickUntil, [control, text, done, STEP_TIMEOUT_MS] as [string, string | null, string, number]);
 }
 
 /** The middle of several runs' figures, which one slow run on a shared machine does not move. */

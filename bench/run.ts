@@ -20,11 +20,12 @@ import {
   newPhone,
   PHONE_CPU_SLOWDOWN,
   PHONE_TIME_ZONE,
+  recordLongTasks,
   ROOT,
   serve,
   step,
-  STEP_TIMEOUT_MS,
   throttle,
+  timedClick,
 } from './phone.ts';
 import { BENCH_RUNS } from './samples.ts';
 import { measureSealedOpens, printSealedOpens, type SealedOpenFigures } from './sealedOpen.ts';
@@ -60,45 +61,8 @@ async function startUpCode(outDir: string): Promise<number> {
 
 // ---- in the page ----------------------------------------------------------------------------------
 
-/** Keeps every long task of the page, for the measures to read. */
-function recordLongTasks() {
-  const tasks: { start: number; duration: number }[] = [];
-  (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/**
- * Clicks the visible control that matches, then waits frame by frame until `done` holds; gives the
- * time in ms and the longest task meanwhile. Gives up after `limit` ms, naming what it waited for. Runs in the page.
- */
-async function clickUntil([control, text, done, limit]: [string, string | null, string, number]) {
-  const visible = (element: Element) => (element as HTMLElement).checkVisibility();
-  const target = [...document.querySelectorAll(control)].find(
-    (element) => visible(element) && (text === null || element.textContent?.includes(text)),
-  );
-  if (target === undefined) throw new Error(`Nothing to click: ${control} ${text ?? ''}`);
-  const isDone = new Function('visible', `return (${done})`) as (visible: (element: Element) => boolean) => boolean;
-  const start = performance.now();
-  (target as HTMLElement).click();
-  while (!isDone(visible)) {
-    if (performance.now() - start > limit) throw new Error(`After ${limit / 1000} s this still does not hold: ${done}`);
-    await new Promise(requestAnimationFrame);
-  }
-  const end = performance.now();
-  const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks;
-  const longest = Math.max(
-    0,
-    ...tasks.filter((task) => task.start + task.duration > start && task.start < end).map((task) => task.duration),
-  );
-  return { ms: end - start, longestTask: longest };
-}
-
 function measureClick(page: Page, name: string, control: string, text: string | null, done: string) {
-  return step(name, () =>
-    page.evaluate(clickUntil, [control, text, done, STEP_TIMEOUT_MS] as [string, string | null, string, number]),
-  );
+  return step(name, () => timedClick(page, control, text, done));
 }
 
 /** Flings the list under the point, 6,000 px at 4,000 px/s by wheel, counting frames and long tasks. */

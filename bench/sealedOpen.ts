@@ -5,13 +5,12 @@
 // its card to the dialog, plus from "Submit" to its text: the typing is the person's, not the app's.
 // Each time is taken in the page, from the click to the first frame that shows what was waited for.
 // `node bench/run.ts` prints these rows after its table; `node bench/runSealedOpen.ts` runs only them.
-import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from '@playwright/test';
 
 import type { Backend } from '@/backend/backend';
 
 import { seedAccount, seedEntries } from '../e2e/seed.ts';
-import { median, newPhone, PHONE_CPU_SLOWDOWN, step, throttle } from './phone.ts';
+import { median, newPhone, PHONE_CPU_SLOWDOWN, step, throttle, timedClick } from './phone.ts';
 
 const PASSWORD = 'bench password';
 const LOCK_PASSWORD = 'bench lock password';
@@ -33,32 +32,16 @@ const ENTRIES = [
 const card = (page: Page, title: string) => page.locator('.journal-card').filter({ visible: true, hasText: title });
 const passwordDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Enter Password' });
 
-/**
- * Clicks the visible element that matches and holds the text, then waits frame by frame until a visible
- * element matches `shown` and holds its text; gives the time in ms. Runs in the page, so that no round
- * trip of the driver is timed.
- */
-async function clickUntilShown([control, text, shown, shownText]: [string, string, string, string]): Promise<number> {
-  const find = (selector: string, holding: string) =>
-    [...document.querySelectorAll(selector)].find(
-      (element) => (element as HTMLElement).checkVisibility() && element.textContent?.includes(holding),
-    );
-  const target = find(control, text);
-  if (target === undefined) throw new Error(`Nothing to click: ${control} "${text}"`);
-  const start = performance.now();
-  (target as HTMLElement).click();
-  while (find(shown, shownText) === undefined) await new Promise(requestAnimationFrame);
-  return performance.now() - start;
-}
-
-function timedClick(page: Page, control: string, text: string, shown: string, shownText: string): Promise<number> {
-  return page.evaluate(clickUntilShown, [control, text, shown, shownText] as [string, string, string, string]);
-}
-
 const CARD = '.journal-card';
-const TEXT = '.journal-entry-content';
-const DIALOG_FIELD = 'ion-alert .alert-input-group';
 const SUBMIT = 'ion-alert button';
+const DIALOG_SHOWN = `[...document.querySelectorAll('ion-alert .alert-input-group')].some(visible)`;
+/** The viewer shows the entry's text. */
+const textShown = (text: string) =>
+  `[...document.querySelectorAll('.journal-entry-content')].some((element) => visible(element) && element.textContent === '${text}')`;
+
+async function clickedFor(page: Page, control: string, text: string, done: string): Promise<number> {
+  return (await timedClick(page, control, text, done)).ms;
+}
 
 /** From the viewer back to the list. */
 async function back(page: Page): Promise<void> {
@@ -67,9 +50,9 @@ async function back(page: Page): Promise<void> {
 }
 
 async function openSealed(page: Page, title: string): Promise<number> {
-  const toDialog = await timedClick(page, CARD, title, DIALOG_FIELD, '');
+  const toDialog = await clickedFor(page, CARD, title, DIALOG_SHOWN);
   await passwordDialog(page).getByLabel('Password').fill(LOCK_PASSWORD);
-  const toText = await timedClick(page, SUBMIT, 'Submit', TEXT, `${title} words.`);
+  const toText = await clickedFor(page, SUBMIT, 'Submit', textShown(`${title} words.`));
   return toDialog + toText;
 }
 
@@ -119,7 +102,7 @@ export async function measureSealedOpens(browser: Browser, url: string): Promise
     });
     await throttle(context, page, PHONE_CPU_SLOWDOWN);
     const unlockedOpen = await step('Opening the unlocked entry', () =>
-      timedClick(page, CARD, 'Open day', TEXT, 'Open day words.'),
+      clickedFor(page, CARD, 'Open day', textShown('Open day words.')),
     );
     await back(page);
     const firstSealedOpen = await step('First sealed open', () => openSealed(page, 'Sealed one'));
