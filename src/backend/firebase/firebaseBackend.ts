@@ -115,7 +115,14 @@ export function createFirebaseBackend(options: FirebaseOptions, { emulators, app
   }
   // The cache holds the account's documents in the clear: at sign-out it is closed and deleted, and the
   // next account gets a new, empty one.
-  const clearCache = async () => {
+  let clearing: Promise<void> | null = null;
+  const clearCache = () => {
+    clearing = closeAndDeleteCache().finally(() => {
+      clearing = null;
+    });
+    return clearing;
+  };
+  const closeAndDeleteCache = async () => {
     const closing = db;
     await terminate(closing);
     try {
@@ -130,7 +137,8 @@ export function createFirebaseBackend(options: FirebaseOptions, { emulators, app
   };
   return {
     accounts: accountService(auth, clearCache),
-    documents: documentStore(() => db),
+    // Settles whether or not the cache was deleted: the new instance is there either way.
+    documents: documentStore({ instance: () => db, clearing: () => clearing?.catch(() => undefined) ?? null }),
     files: fileStore(storage, auth),
   };
 }
@@ -164,19 +172,32 @@ function toAccount(user: User): Account {
   return { uid: user.uid, email: user.email, photoURL: user.photoURL };
 }
 
+/** The Firestore instance in use, which a sign-out closes and replaces with a new one on an empty cache. */
+interface CurrentFirestore {
+  readonly instance: () => Firestore;
+  /** Settles once the closed instance's cache is deleted and the new one is there; null when no sign-out is under way. */
+  readonly clearing: () => Promise<void> | null;
+}
+
 /** The store over the current Firestore instance, which sign-out replaces. */
-function documentStore(firestore: () => Firestore): DocumentStore {
+function documentStore({ instance: firestore, clearing }: CurrentFirestore): DocumentStore {
+  // The instance a sign-out closes is asked nothing more: what comes meanwhile waits for the new one.
+  const call = <T>(work: () => Promise<T>) =>
+    backendCall(async () => {
+      await clearing();
+      return work();
+    });
   const byField = (name: string, field: string, value: string) => query(collection(firestore(), name), where(field, '==', value));
   return {
     add: (name, fields) =>
-      backendCall(async () => {
+      call(async () => {
         const created = doc(collection(firestore(), name));
         await written(created, setDoc(created, toFirestore(fields)));
         return created.id;
       }),
     newId: (name) => doc(collection(firestore(), name)).id,
     addAll: (name, documents, ids) =>
-      backendCall(async () => {
+      call(async () => {
         if (documents.length > MAX_BATCH_WRITES) {
           throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${documents.length}.`);
         }
@@ -191,7 +212,7 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         return created.map((document) => document.id);
       }),
     updateAll: (name, updates) =>
-      backendCall(async () => {
+      call(async () => {
         if (updates.length > MAX_BATCH_WRITES) {
           throw new BackendFailure(`A batch takes at most ${MAX_BATCH_WRITES} documents, not ${updates.length}.`);
         }
@@ -218,31 +239,48 @@ function documentStore(firestore: () => Firestore): DocumentStore {
         });
       }),
     set: (name, id, fields) =>
-      backendCall(() => written(doc(firestore(), name, id), setDoc(doc(firestore(), name, id), toFirestore(fields)))),
+      call(() => written(doc(firestore(), name, id), setDoc(doc(firestore(), name, id), toFirestore(fields)))),
     update: (name, id, fields) =>
-      backendCall(() => written(doc(firestore(), name, id), updateDoc(doc(firestore(), name, id), toFirestore(fields)))),
-    delete: (name, id) => backendCall(() => written(doc(firestore(), name, id), deleteDoc(doc(firestore(), name, id)))),
+      call(() => written(doc(firestore(), name, id), updateDoc(doc(firestore(), name, id), toFirestore(fields)))),
+    delete: (name, id) => call(() => written(doc(firestore(), name, id), deleteDoc(doc(firestore(), name, id)))),
     get: (name, id) =>
-      backendCall(async () => {
+      call(async () => {
         const snapshot = await getDoc(doc(firestore(), name, id));
         const data = snapshot.data();
         return { exists: snapshot.exists(), id: snapshot.id, data: data && fromFirestore(data) };
       }),
-    queryOnce: (name, field, value) => backendCall(async () => toDocuments(await getDocs(byField(name, field, value)))),
+    queryOnce: (name, field, value) => call(async () => toDocuments(await getDocs(byField(name, field, value)))),
     queryNewest: (name, field, value, count) =>
-      backendCall(async () =>
-        toDocuments(await getDocs(query(byField(name, field, value), orderBy(DATE_FIELD, 'desc'), limit(count)))),
-      ),
+      call(async () => toDocuments(await getDocs(query(byField(name, field, value), orderBy(DATE_FIELD, 'desc'), limit(count))))),
     liveQuery: (name, field, value, onChanges, onFailure) =>
-      onSnapshot(
-        byField(name, field, value),
-        (snapshot) =>
-          // Only the changed documents are converted; a removed one comes with its data as it last was.
-          onChanges(
-            snapshot.docChanges().map((change): DocumentChange => ({ type: change.type, document: toDocument(change.doc) })),
-          ),
-        (error) => onFailure(toBackendFailure(error)),
+      whenOpen(clearing(), () =>
+        onSnapshot(
+          byField(name, field, value),
+          (snapshot) =>
+            // Only the changed documents are converted; a removed one comes with its data as it last was.
+            onChanges(
+              snapshot.docChanges().map((change): DocumentChange => ({ type: change.type, document: toDocument(change.doc) })),
+            ),
+          (error) => onFailure(toBackendFailure(error)),
+        ),
       ),
+  };
+}
+
+/**
+ * Starts the listener now, or once the cache being cleared is gone (a listener on the closed instance
+ * would throw, or never hear anything); the unsubscribe it gives works either way.
+ */
+function whenOpen(clearing: Promise<void> | null, listen: () => () => void): () => void {
+  if (clearing === null) return listen();
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  void clearing.then(() => {
+    if (!stopped) stop = listen();
+  });
+  return () => {
+    stopped = true;
+    stop?.();
   };
 }
 

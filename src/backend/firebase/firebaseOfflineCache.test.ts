@@ -151,4 +151,39 @@ describe.skipIf(hosts === null)('signing out on the hosted backend', () => {
       expect((await backend.documents.get(JOURNAL_ENTRIES, written)).data).toMatchObject({ title: 'The next account' });
     },
   );
+
+  it(
+    'answers a live query asked for while the cache is cleared through its callbacks, never by a throw',
+    { timeout: 90_000 },
+    async () => {
+      const backend = emulatorBackend(hosts!, `device-${randomId()}`);
+      const uid = (await backend.accounts.createAccount(`${randomId().toLowerCase()}@ondara.test`, PASSWORD))!.uid;
+      await backend.documents.add(JOURNAL_ENTRIES, entryOf(uid, 'Mine'));
+      // A screen that looks again as the sign-out is reported (a store restarted, a list drawn anew) asks
+      // while the old cache is closed and deleted.
+      let answer: Promise<unknown> | undefined;
+      const stopWatching = backend.accounts.onSignedInStateChanged((account) => {
+        if (account !== null) return;
+        answer ??= new Promise((settle) =>
+          setTimeout(() => {
+            try {
+              backend.documents.liveQuery(
+                JOURNAL_ENTRIES,
+                'userId',
+                uid,
+                () => settle('delivered'),
+                () => settle('refused'),
+              );
+            } catch (failure) {
+              settle(failure);
+            }
+          }, 0),
+        );
+      });
+      await backend.accounts.signOut();
+      stopWatching();
+      // Nobody is signed in by then: the account's entries are refused.
+      expect(await answer).toBe('refused');
+    },
+  );
 });
