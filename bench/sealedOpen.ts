@@ -48,9 +48,16 @@ async function clickedFor(page: Page, control: string, text: string, done: strin
   return (await timedClick(page, control, text, done)).ms;
 }
 
-/** From the viewer back to the list. */
+/**
+ * From the viewer back to the list, clicked in the page: a phone has no pointer hovering, and one left
+ * over the page by the driver's click would be sent mouse and pointer events at every change of layout
+ * under it, timed with the next open.
+ */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Back' })
+    .filter({ visible: true })
+    .evaluate((button) => (button as HTMLElement).click());
   await card(page, 'Open day').waitFor();
 }
 
@@ -106,6 +113,8 @@ export async function measureSealedOpens(browser: Browser, url: string): Promise
       await page.getByText('Open day words.').filter({ visible: true }).waitFor();
       await back(page);
     });
+    // The set-up's clicks left the driver's pointer over the page.
+    await page.mouse.move(-1, -1);
     await throttle(context, page, PHONE_CPU_SLOWDOWN);
     const unlockedOpen = await step('Opening the unlocked entry', () =>
       clickedFor(page, CARD, 'Open day', textShown('Open day words.')),
