@@ -3,6 +3,7 @@
 // of a session derives the key (PBKDF2-SHA-256, 600,000 rounds) beside checking the password's
 // hash; a later open of another sealed entry reuses the key. A sealed open is timed from the tap on
 // its card to the dialog, plus from "Submit" to its text: the typing is the person's, not the app's.
+// Its two parts have rows of their own: what the person waits for after "Submit" is the second.
 // Each time is taken in the page, from the click to the first frame that shows what was waited for.
 // `node bench/run.ts` prints these rows after its table; `node bench/runSealedOpen.ts` runs only them.
 import type { Browser, Page } from '@playwright/test';
@@ -19,6 +20,10 @@ export const SEALED_OPEN_ROWS = [
   { key: 'unlockedOpen', measure: 'Open an unlocked entry (anchor)' },
   { key: 'firstSealedOpen', measure: 'First open of a sealed entry, key derived' },
   { key: 'laterSealedOpen', measure: 'Later open of a sealed entry' },
+  { key: 'firstSealedToDialog', measure: 'First sealed open, tap to the password dialog' },
+  { key: 'firstSealedFromSubmit', measure: 'First sealed open, "Submit" to the text' },
+  { key: 'laterSealedToDialog', measure: 'Later sealed open, tap to the password dialog' },
+  { key: 'laterSealedFromSubmit', measure: 'Later sealed open, "Submit" to the text' },
 ] as const;
 
 export type SealedOpenFigures = Record<(typeof SEALED_OPEN_ROWS)[number]['key'], number>;
@@ -43,17 +48,25 @@ async function clickedFor(page: Page, control: string, text: string, done: strin
   return (await timedClick(page, control, text, done)).ms;
 }
 
-/** From the viewer back to the list. */
+/**
+ * From the viewer back to the list, clicked in the page: a phone has no pointer hovering, and one left
+ * over the page by the driver's click would be sent mouse and pointer events at every change of layout
+ * under it, timed with the next open.
+ */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Back' })
+    .filter({ visible: true })
+    .evaluate((button) => (button as HTMLElement).click());
   await card(page, 'Open day').waitFor();
 }
 
-async function openSealed(page: Page, title: string): Promise<number> {
+/** A sealed open's two waits: from the tap on its card to the dialog, and from "Submit" to its text. */
+async function openSealed(page: Page, title: string): Promise<{ toDialog: number; fromSubmit: number }> {
   const toDialog = await clickedFor(page, CARD, title, DIALOG_SHOWN);
   await passwordDialog(page).getByLabel('Password').fill(LOCK_PASSWORD);
-  const toText = await clickedFor(page, SUBMIT, 'Submit', textShown(`${title} words.`));
-  return toDialog + toText;
+  const fromSubmit = await clickedFor(page, SUBMIT, 'Submit', textShown(`${title} words.`));
+  return { toDialog, fromSubmit };
 }
 
 /** Whether all of the account's locked entries are stored sealed. Runs in the page. */
@@ -100,15 +113,25 @@ export async function measureSealedOpens(browser: Browser, url: string): Promise
       await page.getByText('Open day words.').filter({ visible: true }).waitFor();
       await back(page);
     });
+    // The set-up's clicks left the driver's pointer over the page.
+    await page.mouse.move(-1, -1);
     await throttle(context, page, PHONE_CPU_SLOWDOWN);
     const unlockedOpen = await step('Opening the unlocked entry', () =>
       clickedFor(page, CARD, 'Open day', textShown('Open day words.')),
     );
     await back(page);
-    const firstSealedOpen = await step('First sealed open', () => openSealed(page, 'Sealed one'));
+    const first = await step('First sealed open', () => openSealed(page, 'Sealed one'));
     await back(page);
-    const laterSealedOpen = await step('Later sealed open', () => openSealed(page, 'Sealed two'));
-    return { unlockedOpen, firstSealedOpen, laterSealedOpen };
+    const later = await step('Later sealed open', () => openSealed(page, 'Sealed two'));
+    return {
+      unlockedOpen,
+      firstSealedOpen: first.toDialog + first.fromSubmit,
+      laterSealedOpen: later.toDialog + later.fromSubmit,
+      firstSealedToDialog: first.toDialog,
+      firstSealedFromSubmit: first.fromSubmit,
+      laterSealedToDialog: later.toDialog,
+      laterSealedFromSubmit: later.fromSubmit,
+    };
   } finally {
     await context.close();
   }
@@ -121,7 +144,12 @@ export function printSealedOpens(runs: readonly SealedOpenFigures[]): void {
     ['measure', 'median', 'over unlocked', 'vs unlocked'],
     ...SEALED_OPEN_ROWS.map(({ key, measure }) => {
       const mine = median(runs.map((run) => run[key]));
-      return [measure, `${mine.toFixed(0)} ms`, `+${(mine - anchor).toFixed(0)} ms`, `${(mine / anchor).toFixed(2)}×`];
+      return [
+        measure,
+        `${mine.toFixed(0)} ms`,
+        `${mine >= anchor ? '+' : '−'}${Math.abs(mine - anchor).toFixed(0)} ms`,
+        `${(mine / anchor).toFixed(2)}×`,
+      ];
     }),
   ];
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));

@@ -117,8 +117,6 @@ describe('a broken envelope fails closed', () => {
 
   it('a wrong password is told apart from damage', async () => {
     await expect(alice.openText('correct horse', 'entry-1', KNOWN_ENVELOPE)).rejects.toThrow('Incorrect Password!');
-    expect(await alice.opensWith('correct horse', KNOWN_ENVELOPE)).toBe(false);
-    expect(await alice.opensWith(PASSWORD, KNOWN_ENVELOPE)).toBe(true);
   });
 });
 

@@ -214,13 +214,6 @@ export class EntrySealer {
     return heldKeys.get(heldKeyName(envelope.salt, envelope.iterations, envelope.keyCheck));
   }
 
-  /** Whether the password is the one the sealed `content` was sealed with; a damaged envelope fails. */
-  async opensWith(password: string, content: string): Promise<boolean> {
-    const envelope = envelopeFromText(content);
-    const key = await keyFor(password, envelope.salt, envelope.iterations);
-    return sameBytes(key.keyCheck, envelope.keyCheck);
-  }
-
   private async seal(sealing: SealingKey, part: SealedPart, entryId: string, payload: SealedPayload): Promise<Envelope> {
     const { key } = sealing;
     // A fresh IV for every encryption: GCM under one key must never see an IV twice.

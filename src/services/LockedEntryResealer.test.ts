@@ -80,7 +80,7 @@ describe('LockedEntryResealer', () => {
 
     // The old one typed in the viewer to open an entry still under it: the rest is re-sealed.
     const stillOld = (await service.getJournalEntriesOnce(uid)).find((entry) => !EntrySealer.sealedUnder(entry.content, next))!;
-    expect(await sealer.opensWith('old-lock', stillOld.content)).toBe(true);
+    await sealer.openText('old-lock', stillOld.id, stillOld.content);
     await vi.waitFor(() => expect(later.current()).toMatchObject({ done: 20, total: 20, running: false, waiting: 0 }), UNTIL);
     await later.settled();
     expect(await underWhich()).toEqual({ old: 0, next: ENTRIES });

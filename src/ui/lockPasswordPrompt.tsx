@@ -37,8 +37,9 @@ export interface PasswordPrompt<Answer> {
   /**
    * Opens the dialog (or keeps it open) and resolves with what was typed at the next press of the
    * confirming button, or null once the dialog is left or the page closes. A press while the screen
-   * still checks the last answer waits its turn: the next `ask` resolves with it at once. Meanwhile
-   * the dialog says that a check is running. The dialog stays open after an answer until `close`.
+   * still checks the last answer waits its turn: the next `ask` resolves with it at once. From the
+   * next frame on, the dialog says that a check is running (a check over by then draws nothing).
+   * The dialog stays open after an answer until `close`.
    */
   readonly ask: () => Promise<Answer | null>;
   /** Closes the dialog: the screen accepted the answer. Presses still waiting are dropped with it. */
@@ -56,7 +57,31 @@ export function usePasswordPrompt(texts: PasswordPromptTexts): PasswordPrompt<Pa
   // Presses made while the screen checked an earlier answer, oldest first.
   const pressed = useRef<PasswordAnswer[]>([]);
   // Whether the screen holds an answer it has not asked past yet, and how many presses wait behind it.
-  const [checking, setChecking] = useState({ running: false, queued: 0 });
+  const [checking, setCheckingNow] = useState({ running: false, queued: 0 });
+  // A press is said to be checked from the next frame on: a check that is over by then (a key the
+  // session holds) is not held up by drawing the dialog again, and the dialog does not flicker.
+  const checkingFrame = useRef<number | null>(null);
+  const cancelCheckingFrame = useCallback(() => {
+    if (checkingFrame.current !== null) cancelAnimationFrame(checkingFrame.current);
+    checkingFrame.current = null;
+  }, []);
+  const setChecking = useCallback(
+    (state: { running: boolean; queued: number }) => {
+      cancelCheckingFrame();
+      setCheckingNow(state);
+    },
+    [cancelCheckingFrame],
+  );
+  const showCheckingNextFrame = useCallback(
+    (state: { running: boolean; queued: number }) => {
+      cancelCheckingFrame();
+      checkingFrame.current = requestAnimationFrame(() => {
+        checkingFrame.current = null;
+        setCheckingNow(state);
+      });
+    },
+    [cancelCheckingFrame],
+  );
 
   const answer = useCallback((typed: PasswordAnswer | null) => {
     const resolve = waiting.current;
@@ -73,7 +98,7 @@ export function usePasswordPrompt(texts: PasswordPromptTexts): PasswordPrompt<Pa
     return new Promise<PasswordAnswer | null>((resolve) => {
       waiting.current = resolve;
     });
-  }, [answer]);
+  }, [answer, setChecking]);
 
   const leave = useCallback(
     (shownAfter: (last: Shown) => Shown) => {
@@ -82,11 +107,17 @@ export function usePasswordPrompt(texts: PasswordPromptTexts): PasswordPrompt<Pa
       answer(null);
       setShown(shownAfter);
     },
-    [answer],
+    [answer, setChecking],
   );
   const close = useCallback(() => leave((last) => (last === 'never' ? last : 'closed')), [leave]);
 
-  useEffect(() => () => answer(null), [answer]);
+  useEffect(
+    () => () => {
+      cancelCheckingFrame();
+      answer(null);
+    },
+    [answer, cancelCheckingFrame],
+  );
 
   // One array for the dialog's life: a new one would make it clear what was typed.
   const inputs = useMemo<AlertInput[]>(
@@ -97,9 +128,9 @@ export function usePasswordPrompt(texts: PasswordPromptTexts): PasswordPrompt<Pa
     const typedAnswer = Object.fromEntries(fields.map(({ name }) => [name, typed[name] ?? '']));
     if (waiting.current === null) {
       pressed.current.push(typedAnswer);
-      setChecking({ running: true, queued: pressed.current.length });
+      showCheckingNextFrame({ running: true, queued: pressed.current.length });
     } else {
-      setChecking({ running: true, queued: 0 });
+      showCheckingNextFrame({ running: true, queued: 0 });
       answer(typedAnswer);
     }
     // The screen closes it once the answer is accepted.

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { secureStorage } from '@/platform/secureStorage';
-import { newSealingSalt, sealingKey } from '@/services/EntrySealer';
+import { EntrySealer, newSealingSalt, sealingKey, sealingKeyOf } from '@/services/EntrySealer';
 import { FirestoreService } from '@/services/FirestoreService';
 import { PasswordService } from '@/services/PasswordService';
 import { CHECKING_MESSAGE } from '@/ui/lockPasswordPrompt';
@@ -277,6 +277,23 @@ describe('JournalEntryPage with a sealed entry', () => {
       },
       { timeout: 10_000 },
     );
+  });
+
+  it('refuses even its password during a lock-out begun while the dialog was open, and keeps no key', async () => {
+    const sealed = await storeSealed('Secret 1');
+    const opening = vi.spyOn(FirestoreService.prototype, 'openSealedEntry');
+    openViewer(sealed);
+    await waitFor(() => expect(isOpen('Enter Password')).toBe(true));
+    // Wrong tries elsewhere in the app (another page's dialog) lock the journal meanwhile.
+    const passwords = new PasswordService(fake.account.uid);
+    for (let tries = 0; tries < 5; tries++) await passwords.tryPassword('guess');
+
+    await submitPassword('Secret 1');
+    await waitFor(() => expect(dialog('Enter Password').message).toMatch(/^Too many wrong passwords\. Try again in \d+ s\.$/));
+    await Promise.allSettled(opening.mock.results.map(({ value }) => value as Promise<unknown>));
+    expect(screen.getByText('This entry is secured')).toBeTruthy();
+    expect(EntrySealer.heldKeyOf(sealed.content)).toBeUndefined();
+    expect(sealingKeyOf(fake.account.uid)).toBeUndefined();
   });
 
   it('says a damaged entry cannot be opened and changes nothing', async () => {

@@ -9,7 +9,7 @@ import { DAMAGED_MESSAGE, DamagedEnvelopeFailure } from '@/domain/sealedEnvelope
 import { formatIsoDate } from '@/platform/dateFormat';
 import { debugLog, describeFailure, runUnawaited } from '@/platform/debugLog';
 import { useBackend } from '@/services/backendContext';
-import { EntrySealer } from '@/services/EntrySealer';
+import { sealingKeyOf, WrongSealPasswordFailure } from '@/services/EntrySealer';
 import { FirestoreService, isSealedEntry, type OpenedEntry } from '@/services/FirestoreService';
 import { useJournalStore } from '@/services/journalStoreContext';
 import { PasswordService } from '@/services/PasswordService';
@@ -89,33 +89,44 @@ export function JournalEntryPage({ entry }: { entry: JournalEntry }) {
       startLockout(waiting);
       return false;
     }
-    const sealer = new EntrySealer(entry.userId);
-    if (!(await sealer.opensWith(typedPassword, entry.content))) {
-      const outcome = await passwordStore.tryPassword(typedPassword);
-      if (!mounted.current) return false;
-      // The device's password, but the entry was sealed before it was set and not re-sealed yet. Its
-      // key is kept, so typing the earlier one next lets the re-seal bring this entry under it.
-      if (outcome.kind === 'right') {
-        showSnackBar(SEALED_UNDER_EARLIER_PASSWORD);
-        runUnawaited(passwordStore.unlockSealing(typedPassword));
-      } else if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
-      if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
-      return false;
+    // One open checks the password against the envelope's key check and decrypts.
+    let openedEntry: OpenedEntry;
+    try {
+      openedEntry = await dataService.openSealedEntry(entry, typedPassword);
+    } catch (failure) {
+      if (failure instanceof WrongSealPasswordFailure) return _refuseSealedOpen(typedPassword);
+      throw failure;
     }
-    const openedEntry = await dataService.openSealedEntry(entry, typedPassword);
     if (!mounted.current) return false;
     setOpened(openedEntry);
     setPhotoUrl(openedEntry.photo === null ? undefined : objectUrl(openedEntry.photo));
     setRevealed(true);
     passwordPrompt.close();
-    // The device's own password also seals what is locked from now on, without asking again.
-    void passwordStore.checkPassword(typedPassword).then(
-      async (own) => {
-        if (own) await passwordStore.unlockSealing(typedPassword);
-      },
-      (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
-    );
+    // The device's own password also seals what is locked from now on, without asking again; once
+    // the session holds that key, another check would only spend a hash derivation.
+    if (sealingKeyOf(entry.userId) === undefined) {
+      void passwordStore.checkPassword(typedPassword).then(
+        async (own) => {
+          if (own) await passwordStore.unlockSealing(typedPassword);
+        },
+        (failure: unknown) => debugLog(`Journal lock password not read: ${describeFailure(failure)}`),
+      );
+    }
     return true;
+  };
+
+  // Not the password the entry was sealed with: a counted try, unless it is the device's own.
+  const _refuseSealedOpen = async (typedPassword: string): Promise<false> => {
+    const outcome = await passwordStore.tryPassword(typedPassword);
+    if (!mounted.current) return false;
+    // The device's password, but the entry was sealed before it was set and not re-sealed yet. Its
+    // key is kept, so typing the earlier one next lets the re-seal bring this entry under it.
+    if (outcome.kind === 'right') {
+      showSnackBar(SEALED_UNDER_EARLIER_PASSWORD);
+      runUnawaited(passwordStore.unlockSealing(typedPassword));
+    } else if (outcome.kind !== 'locked') showSnackBar('Incorrect Password!');
+    if (outcome.kind !== 'unset' && outcome.kind !== 'right') startLockout(outcome.lockedForMs);
+    return false;
   };
 
   /** Whether the typed password opened the entry; a refusal says why, in the dialog or a snack bar. */

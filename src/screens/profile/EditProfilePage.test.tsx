@@ -575,7 +575,12 @@ describe('importing a journal', () => {
   const storedLocked = async () =>
     (await backend.documents.queryOnce('journal_entries', 'userId', uid)).find(
       (document) => document.data['title'] === LOCKED.title,
-    )?.data;
+    );
+  /** The stored locked entry's text, opened with the password. */
+  const openedWith = async (password: string) => {
+    const { id, data } = (await storedLocked())!;
+    return (await new EntrySealer(uid).openText(password, id, data['content'] as string)).text;
+  };
   const dialogButton = (header: string, label: string) =>
     [...document.querySelectorAll(`ion-alert[header="${header}"] button`)].find((button) => button.textContent === label)!;
 
@@ -589,9 +594,8 @@ describe('importing a journal', () => {
     await act(async () => fireEvent.click(dialogButton('Enter Password', 'Submit')));
 
     await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
-    const content = (await storedLocked())!['content'] as string;
-    expect(content).toMatch(/^ondara-sealed:/);
-    expect(await new EntrySealer(uid).opensWith('old lock', content)).toBe(true);
+    expect((await storedLocked())!.data['content']).toMatch(/^ondara-sealed:/);
+    expect(await openedWith('old lock')).toBe(LOCKED.content);
   });
 
   it('without a lock password asks for one first: left, nothing is imported; set, the locked entries are sealed with it', async () => {
@@ -614,8 +618,7 @@ describe('importing a journal', () => {
     await act(async () => fireEvent.click(dialogButton(SET_LOCK_PASSWORD_HEADER, 'Set lock password')));
 
     await waitFor(() => expect(snackBars).toEqual(['Imported 2 entries, 0 already present']));
-    const content = (await storedLocked())!['content'] as string;
-    expect(await new EntrySealer(uid).opensWith('new lock', content)).toBe(true);
+    expect(await openedWith('new lock')).toBe(LOCKED.content);
     vi.mocked(PasswordService.prototype.hasPassword).mockRestore();
     expect(await new PasswordService(uid).checkPassword('new lock')).toBe(true);
   });
