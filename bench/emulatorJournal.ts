@@ -29,16 +29,6 @@ const documentsPath = ({ projectId }: EmulatorProject) => `projects/${projectId}
 const firestoreUrl = ({ hosts }: EmulatorProject) => `http://${hosts.host}:${hosts.firestorePort}`;
 const authUrl = ({ hosts }: EmulatorProject) => `http://${hosts.host}:${hosts.authPort}`;
 
-/** Removes every document and every account of the project. */
-export async function clearEmulators(project: EmulatorProject): Promise<void> {
-  await answerOf('Clearing the Firestore emulator', `${firestoreUrl(project)}/emulator/v1/${documentsPath(project)}`, {
-    method: 'DELETE',
-  });
-  await answerOf('Clearing the Auth emulator', `${authUrl(project)}/emulator/v1/projects/${project.projectId}/accounts`, {
-    method: 'DELETE',
-  });
-}
-
 /** Creates the account (its e-mail identity `email`) with its profile; gives its user id. */
 export async function plantAccount(project: EmulatorProject, user: SeededUser, email: string): Promise<string> {
   const { localId } = (await answerOf(

@@ -1,21 +1,24 @@
 // Reading the journal on the Firebase backend: the app built for the local Firebase emulators (Auth,
-// Firestore, Storage; test/firebaseEmulators.ts), which this part starts and stops itself, in headless
-// Chromium on a Pixel 7 viewport with the CPU slowed 4x. Each size's journal (one entry a day at noon in
-// the phone's zone, as bench/run.ts seeds) is written straight into the emulator past the rules, the
-// emulators cleared between sizes; each run opens the app, logs out (which empties the SDK's cache) and
-// times the sign-in to the count shown, the Journals tab to its first card, and the sign-in to the whole
+// Firestore, Storage; test/firebaseEmulators.ts), which this part starts and stops itself, fresh ones for
+// each size, in headless Chromium on a Pixel 7 viewport with the CPU slowed 4x. Each size's journal (one
+// entry a day at noon in the phone's zone, as bench/run.ts seeds) is written straight into the emulator
+// past the rules; each run opens the app, logs out (which empties the SDK's cache), starts the app
+// afresh at its log-in form and times the sign-in to the count shown, the Journals tab to its first card, and the sign-in to the whole
 // journal in (the list's "Loading" spinner gone), with the longest task of each. Medians of the runs,
 // with the ratios to 100 entries. Run with `npm run bench` or on its own, `node bench/firestoreReading.ts`;
 // BENCH_FIRESTORE_SIZES sets the sizes (default 100,10000,100000), BENCH_FIRESTORE_RUNS the runs per size
-// (default BENCH_RUNS). Without Java or the emulator jar it says so and measures nothing.
+// (default BENCH_RUNS). Without Java or the emulator jar it says so and measures nothing. The emulator
+// drops a browser's stream that has more than 10,000 messages to send, and the app's live query of the
+// whole journal sends one per entry: a size of 10,000 and more shows "did not finish" as soon as the
+// emulator logs that, with its reason.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import type { EmulatorHosts } from '../test/emulatorHosts.ts';
 import { EMULATOR_PROJECT_ID, missingPrerequisite, startEmulators } from '../test/firebaseEmulators.ts';
 import { readSettings } from '../tooling/buildSettings.ts';
-import { clearEmulators, plantAccount, plantEntries, type EmulatorProject } from './emulatorJournal.ts';
-import { atFilledLogIn, entriesOfDays, entriesShown, FIRST_CARD, TAB, type Journal } from './journalOnPhone.ts';
+import { plantAccount, plantEntries, type EmulatorProject } from './emulatorJournal.ts';
+import { entriesOfDays, entriesShown, FIRST_CARD, openSignedIn, TAB, type Journal } from './journalOnPhone.ts';
 import {
   buildApp,
   launchBrowser,
@@ -86,12 +89,11 @@ interface SeededPhone {
   readonly journal: Journal;
 }
 
-/** An account with a journal of `size` entries in the emptied emulators, and a fresh phone for it. */
+/** An account with a journal of `size` entries in the emulators, and a fresh phone for it. */
 async function seededPhone(browser: Browser, project: EmulatorProject, url: string, size: number): Promise<SeededPhone> {
   const username = `bench${size}${Date.now().toString(36)}`;
   const email = username + readSettings(process.env).accountEmailSuffix;
   const started = performance.now();
-  await step('Clearing the emulators', () => clearEmulators(project));
   const uid = await step('Seeding the account', () =>
     plantAccount(project, { name: 'Bench', username, password: PASSWORD }, email),
   );
@@ -102,6 +104,16 @@ async function seededPhone(browser: Browser, project: EmulatorProject, url: stri
   return { context, page, url, username, journal: { entries: size, streakDays: size } };
 }
 
+/** Starts the app afresh at `url`, signed out, and fills its log-in form. */
+async function atFilledLogIn(page: Page, url: string, username: string): Promise<void> {
+  await step('Opening the log-in form', async () => {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByLabel('Username', { exact: true }).fill(username);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  });
+}
+
 /**
  * Signs the phone in once at full speed, until the whole journal is counted, so that the runs' sign-ins
  * find the count and streak this device last knew, as a person's would.
@@ -109,10 +121,7 @@ async function seededPhone(browser: Browser, project: EmulatorProject, url: stri
 async function firstSignIn({ page, url, username, journal }: SeededPhone): Promise<void> {
   const started = performance.now();
   const signIn = async () => {
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByLabel('Username', { exact: true }).fill(username);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await atFilledLogIn(page, url, username);
     const clicked = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Log In' }).click();
     await timedUntil(page, clicked, entriesShown(journal), JOURNAL_TIMEOUT_MS);
@@ -166,7 +175,15 @@ async function showingPage<T>(page: Page, run: () => Promise<T>): Promise<T> {
 
 async function runApp({ context, page, url, username, journal }: SeededPhone): Promise<Figures> {
   await throttle(context, page, 1);
-  await atFilledLogIn(page, url, username, PASSWORD);
+  await openSignedIn(page, url);
+  await step('Logging out', async () => {
+    await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    // Done once the SDK's cache is deleted. A sign-in on the same page after a sign-out sometimes blanks
+    // the app ("The client has already been terminated", uncaught), so the app is started afresh for it.
+    await page.waitForFunction(async () => !(await indexedDB.databases()).some(({ name }) => name?.startsWith('firestore/')));
+  });
+  await atFilledLogIn(page, url, username);
   await throttle(context, page, PHONE_CPU_SLOWDOWN);
   const signIn = await step('Sign-in', () => timedClick(page, 'ion-button, button', 'Log In', entriesShown(journal)));
   const firstCard = await step('Journals tab', () => timedClick(page, TAB, 'Journals', FIRST_CARD));
@@ -214,16 +231,36 @@ function printTable(outcomes: ReadonlyMap<number, Outcome>): void {
   for (const outcome of outcomes.values()) if (outcome instanceof StreamDropped) console.log(`\n${outcome.message}`);
 }
 
-async function measure(hosts: EmulatorHosts, watchLog: WatchFirestoreLog): Promise<void> {
-  console.log('Building the app for the emulators ...');
-  const outDir = await step('Building the app for the emulators', () => buildForEmulators(hosts), BUILD_TIMEOUT_MS);
-  const project: EmulatorProject = { hosts, projectId: EMULATOR_PROJECT_ID, apiKey: API_KEY };
-  const app = await serve(outDir);
-  const browser = await launchBrowser();
-  const outcomes = new Map<number, Outcome>();
+type Emulators = Awaited<ReturnType<typeof startEmulators>>;
+
+/**
+ * Runs `measure` on emulators of its own, stopped again at its end, on a failure and on Ctrl+C (the
+ * Firestore emulator is a Java process of its own). Not one set cleared between sizes: a browser's live
+ * query stays on the emulator for a while after its page has closed, and made the next size's writes
+ * eight times slower.
+ */
+async function onFreshEmulators<T>(measure: (emulators: Emulators) => Promise<T>): Promise<T> {
+  const emulators = await step('Starting the Firebase emulators', startEmulators, EMULATORS_TIMEOUT_MS);
+  const stopAndExit = (signal: NodeJS.Signals) => void emulators.stop().finally(() => process.kill(process.pid, signal));
+  process.once('SIGINT', stopAndExit);
+  process.once('SIGTERM', stopAndExit);
   try {
-    for (const size of SIZES) {
-      const started = performance.now();
+    return await measure(emulators);
+  } finally {
+    await emulators.stop();
+    process.off('SIGINT', stopAndExit);
+    process.off('SIGTERM', stopAndExit);
+  }
+}
+
+/** The emulators started, the app built for them, the journal seeded, then the runs. */
+function measureSize(browser: Browser, size: number): Promise<Outcome> {
+  return onFreshEmulators(async ({ hosts, watchFirestoreLog }) => {
+    const started = performance.now();
+    const outDir = await step('Building the app for the emulators', () => buildForEmulators(hosts), BUILD_TIMEOUT_MS);
+    const project: EmulatorProject = { hosts, projectId: EMULATOR_PROJECT_ID, apiKey: API_KEY };
+    const app = await serve(outDir);
+    try {
       const phone = await seededPhone(browser, project, app.url, size);
       const runs = async () => {
         await firstSignIn(phone);
@@ -235,21 +272,19 @@ async function measure(hosts: EmulatorHosts, watchLog: WatchFirestoreLog): Promi
         return figures;
       };
       try {
-        outcomes.set(size, await unlessStreamDropped(watchLog, size, runs));
+        return await unlessStreamDropped(watchFirestoreLog, size, runs);
       } catch (failure) {
         if (!(failure instanceof StreamDropped)) throw failure;
         console.log(`  ${failure.message}`);
-        outcomes.set(size, failure);
+        return failure;
       } finally {
         await phone.context.close();
       }
-      console.log(`  ${size} entries on the emulator took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    } finally {
+      await app.close();
+      console.log(`  ${size} entries on the emulators took ${((performance.now() - started) / 1000).toFixed(0)} s`);
     }
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-  printTable(outcomes);
+  });
 }
 
 async function main(): Promise<void> {
@@ -258,18 +293,14 @@ async function main(): Promise<void> {
     console.log(`Skipping the Firestore emulator rows: ${missing}.`);
     return;
   }
-  const { hosts, stop, watchFirestoreLog } = await step('Starting the Firebase emulators', startEmulators, EMULATORS_TIMEOUT_MS);
-  // Stopped also when the run is interrupted: the Firestore emulator is a Java process of its own.
-  const stopAndExit = (signal: NodeJS.Signals) => void stop().finally(() => process.kill(process.pid, signal));
-  process.once('SIGINT', stopAndExit);
-  process.once('SIGTERM', stopAndExit);
+  const browser = await launchBrowser();
+  const outcomes = new Map<number, Outcome>();
   try {
-    await measure(hosts, watchFirestoreLog);
+    for (const size of SIZES) outcomes.set(size, await measureSize(browser, size));
   } finally {
-    await stop();
-    process.off('SIGINT', stopAndExit);
-    process.off('SIGTERM', stopAndExit);
+    await browser.close();
   }
+  printTable(outcomes);
 }
 
 await main();

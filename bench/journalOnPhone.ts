@@ -1,6 +1,6 @@
 // What the phone benchmarks (bench/run.ts on the local backend, bench/firestoreReading.ts on the
 // Firebase emulators) share of a journal: the entries they seed, one a day at noon in the phone's
-// zone, what the screens show of it, and the way back to a filled log-in form.
+// zone, what the screens show of it, and the steps to a filled log-in form.
 import type { Page } from '@playwright/test';
 
 import type { SeededEntry } from '../e2e/seed.ts';
@@ -57,15 +57,19 @@ export const entriesShown = ({ entries, streakDays }: Journal) =>
 export const LIST_CARDS = `[...document.querySelectorAll('.journal-list-scroller .journal-card')].filter(visible)`;
 export const FIRST_CARD = `${LIST_CARDS}.length > 0`;
 
-/**
- * Opens the app at `url`, where the account is signed in, and logs out through the profile editor,
- * leaving the log-in form filled: the sign-in that follows reads the whole journal as a person's would.
- */
-export async function atFilledLogIn(page: Page, url: string, username: string, password: string): Promise<void> {
+/** Opens the app at `url`, where the account is signed in, at its tab shell. */
+export async function openSignedIn(page: Page, url: string): Promise<void> {
   await step('Opening the app', async () => {
     await page.goto(url);
     await page.getByRole('tablist').filter({ visible: true }).waitFor();
   });
+}
+
+/**
+ * Logs out through Home's profile editor, leaving the log-in form filled: the sign-in that follows reads
+ * the whole journal as a person's would.
+ */
+export async function logOutToFilledLogIn(page: Page, username: string, password: string): Promise<void> {
   await step('Logging out', async () => {
     await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Log out' }).click();

@@ -13,7 +13,16 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { seedAccount, seedEntries } from '../e2e/seed.ts';
-import { atFilledLogIn, entriesOfDays, entriesShown, FIRST_CARD, LIST_CARDS, TAB, type Journal } from './journalOnPhone.ts';
+import {
+  entriesOfDays,
+  entriesShown,
+  FIRST_CARD,
+  LIST_CARDS,
+  logOutToFilledLogIn,
+  openSignedIn,
+  TAB,
+  type Journal,
+} from './journalOnPhone.ts';
 import {
   benchBuild,
   launchBrowser,
@@ -123,7 +132,8 @@ async function seededPhone(browser: Browser, url: string, size: number): Promise
 async function runApp({ context, page, url, username, journal }: SeededPhone): Promise<Figures> {
   // A fresh start of the app on the seeded journal, unthrottled until the sign-in.
   await throttle(context, page, 1);
-  await atFilledLogIn(page, url, username, PASSWORD);
+  await openSignedIn(page, url);
+  await logOutToFilledLogIn(page, username, PASSWORD);
   await throttle(context, page, PHONE_CPU_SLOWDOWN);
 
   const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(journal));
