@@ -2,20 +2,21 @@
 // Firestore, Storage; test/firebaseEmulators.ts), which this part starts and stops itself, fresh ones for
 // each size, in headless Chromium on a Pixel 7 viewport with the CPU slowed 4x. Each size's journal (one
 // entry a day at noon in the phone's zone, as bench/run.ts seeds) is written straight into the emulator
-// past the rules; each run opens the app, logs out (which empties the SDK's cache), starts the app
-// afresh at its log-in form and times the sign-in to the count shown, the Journals tab to its first card, and the sign-in to the whole
-// journal in (the list's "Loading" spinner gone), with the longest task of each. Medians of the runs,
-// with the ratios to 100 entries. Run with `npm run bench` or on its own, `node bench/firestoreReading.ts`;
-// BENCH_FIRESTORE_SIZES sets the sizes (default 100,10000,100000), BENCH_FIRESTORE_RUNS the runs per size
-// (default BENCH_RUNS). Without Java or the emulator jar it says so and measures nothing. The emulator
-// drops a browser's stream that has more than 10,000 messages to send, and the app's live query of the
-// whole journal sends one per entry: a size of 10,000 and more shows "did not finish" as soon as the
-// emulator logs that, with its reason.
+// past the rules. Each run opens the app, logs out (which deletes the SDK's cache), starts the app afresh
+// at its log-in form and times the sign-in to the count shown, the Journals tab to its first card and the
+// sign-in to the whole journal in (the list's "Loading" spinner gone), with the longest task of each.
+// Medians of the runs, with the ratios to 100 entries. Run with `npm run bench` or on its own, `node
+// bench/firestoreReading.ts`; BENCH_FIRESTORE_SIZES sets the sizes (default 100,10000,100000),
+// BENCH_FIRESTORE_RUNS the runs per size (default BENCH_RUNS); at the defaults and 3 runs it took under
+// two minutes here. Without Java or the emulator jar it says so and measures nothing. The emulator drops
+// a browser's stream that has more than 10,000 messages to send, and the app's live query of the whole
+// journal sends one per entry: a size of 10,000 and more shows "did not finish", with the emulator's
+// reason, as soon as the emulator logs it.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import type { EmulatorHosts } from '../test/emulatorHosts.ts';
-import { EMULATOR_PROJECT_ID, missingPrerequisite, startEmulators } from '../test/firebaseEmulators.ts';
+import { EMULATOR_PROJECT_ID, missingPrerequisite, startEmulators, type WatchFirestoreLog } from '../test/firebaseEmulators.ts';
 import { readSettings } from '../tooling/buildSettings.ts';
 import { plantAccount, plantEntries, type EmulatorProject } from './emulatorJournal.ts';
 import { entriesOfDays, entriesShown, FIRST_CARD, openSignedIn, TAB, type Journal } from './journalOnPhone.ts';
