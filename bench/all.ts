@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and the anchor once, for every benchmark that opens them in Chromium,
-// then runs the phone table (bench/run.ts), the import (bench/import.ts) and Lighthouse's audit
-// (bench/lighthouse.ts) in turn, with the Vitest benches beside them: those run in one Node process on
+// then runs the phone table (bench/run.ts), the reading of the journal on the Firebase emulators
+// (bench/firestoreReading.ts, which builds the app for them), the import (bench/import.ts) and
+// Lighthouse's audit (bench/lighthouse.ts) in turn, with the Vitest benches beside them: those run in one Node process on
 // a core of their own, each figure against its anchor in the same process, and their report follows
 // the others. Ends with the time each part took, so a slow part shows. Stops at the first browser part
 // that fails.
@@ -19,6 +20,7 @@ interface Part {
 const BESIDE: Part = { name: 'Vitest benches', command: [join(ROOT, 'node_modules/.bin/vitest'), 'bench', '--run'] };
 const IN_TURN: readonly Part[] = [
   { name: 'bench/run.ts', command: [process.execPath, join(ROOT, 'bench/run.ts')] },
+  { name: 'bench/firestoreReading.ts', command: [process.execPath, join(ROOT, 'bench/firestoreReading.ts')] },
   { name: 'bench/import.ts', command: [process.execPath, join(ROOT, 'bench/import.ts')] },
   { name: 'bench/lighthouse.ts', command: [process.execPath, join(ROOT, 'bench/lighthouse.ts')] },
 ];

@@ -133,22 +133,36 @@ export function recordLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+interface TimedStep {
+  /** The visible control to click, the first holding `text` (any, when null); none to time from `since`. */
+  readonly control: string | null;
+  readonly text: string | null;
+  /** A page expression, which may call `visible(element)`. */
+  readonly done: string;
+  /** Without a control: the page time (`performance.now()`) to time from. */
+  readonly since: number;
+  readonly limitMs: number;
+}
+
 /**
- * Clicks the visible control that matches, then waits frame by frame until `done` holds; gives the
- * time in ms and the longest task meanwhile (0 without `recordLongTasks`). Gives up after `limit` ms, naming what it
- * waited for. Runs in the page, so that no round trip of the driver is timed.
+ * Clicks the control, if any, then waits frame by frame until `done` holds; gives the time in ms, the
+ * longest task meanwhile (0 without `recordLongTasks`) and when the click was, on the page's clock. Gives
+ * up after `limitMs`, naming what it waited for. Runs in the page, so that no round trip of the driver is timed.
  */
-async function clickUntil([control, text, done, limit]: [string, string | null, string, number]) {
+async function clickUntil({ control, text, done, since, limitMs }: TimedStep) {
   const visible = (element: Element) => (element as HTMLElement).checkVisibility();
-  const target = [...document.querySelectorAll(control)].find(
-    (element) => visible(element) && (text === null || element.textContent?.includes(text)),
-  );
-  if (target === undefined) throw new Error(`Nothing to click: ${control} ${text ?? ''}`);
   const isDone = new Function('visible', `return (${done})`) as (visible: (element: Element) => boolean) => boolean;
-  const start = performance.now();
-  (target as HTMLElement).click();
+  let start = since;
+  if (control !== null) {
+    const target = [...document.querySelectorAll(control)].find(
+      (element) => visible(element) && (text === null || element.textContent?.includes(text)),
+    );
+    if (target === undefined) throw new Error(`Nothing to click: ${control} ${text ?? ''}`);
+    start = performance.now();
+    (target as HTMLElement).click();
+  }
   while (!isDone(visible)) {
-    if (performance.now() - start > limit) throw new Error(`After ${limit / 1000} s this still does not hold: ${done}`);
+    if (performance.now() - start > limitMs) throw new Error(`After ${limitMs / 1000} s this still does not hold: ${done}`);
     await new Promise(requestAnimationFrame);
   }
   const end = performance.now();
@@ -157,20 +171,30 @@ async function clickUntil([control, text, done, limit]: [string, string | null, 
     0,
     ...tasks.filter((task) => task.start + task.duration > start && task.start < end).map((task) => task.duration),
   );
-  return { ms: end - start, longestTask: longest };
+  return { ms: end - start, longestTask: longest, startedAt: start };
+}
+
+export interface Timed {
+  readonly ms: number;
+  readonly longestTask: number;
+  /** When it began, on the page's clock (`performance.now()`). */
+  readonly startedAt: number;
 }
 
 /**
  * Clicks the visible `control` holding `text` (any, when null) and waits for the page expression `done`,
  * which may call `visible(element)`; gives the time and the longest task, measured in the page.
  */
-export function timedClick(
-  page: Page,
-  control: string,
-  text: string | null,
-  done: string,
-): Promise<{ readonly ms: number; readonly longestTask: number }> {
-  return page.evaluate(clickUntil, [control, text, done, STEP_TIMEOUT_MS] as [string, string | null, string, number]);
+export function timedClick(page: Page, control: string, text: string | null, done: string): Promise<Timed> {
+  return page.evaluate(clickUntil, { control, text, done, since: 0, limitMs: STEP_TIMEOUT_MS });
+}
+
+/**
+ * Waits for the page expression `done` (as `timedClick`'s) until `limitMs` after `since`, a page time such
+ * as a `timedClick`'s `startedAt`; gives the time and the longest task since then.
+ */
+export function timedUntil(page: Page, since: number, done: string, limitMs = STEP_TIMEOUT_MS): Promise<Timed> {
+  return page.evaluate(clickUntil, { control: null, text: null, done, since, limitMs });
 }
 
 /** The middle of several runs' figures, which one slow run on a shared machine does not move. */

@@ -14,12 +14,21 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { seedAccount, seedEntries } from '../e2e/seed.ts';
 import {
+  entriesOfDays,
+  entriesShown,
+  FIRST_CARD,
+  LIST_CARDS,
+  logOutToFilledLogIn,
+  openSignedIn,
+  TAB,
+  type Journal,
+} from './journalOnPhone.ts';
+import {
   benchBuild,
   launchBrowser,
   median,
   newPhone,
   PHONE_CPU_SLOWDOWN,
-  PHONE_TIME_ZONE,
   recordLongTasks,
   ROOT,
   serve,
@@ -99,62 +108,13 @@ async function fling(page: Page, context: BrowserContext, scroller: string): Pro
 
 // ---- the two apps ---------------------------------------------------------------------------------
 
-const phoneDate = new Intl.DateTimeFormat('en-US', {
-  timeZone: PHONE_TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  timeZoneName: 'longOffset',
-});
-const phoneDatePart = (at: number, type: Intl.DateTimeFormatPartTypes) =>
-  phoneDate.formatToParts(at).find((part) => part.type === type)!.value;
-
-/**
- * Noon of each of the phone's last `count` dates up to the one it has at `now` (today's no later than
- * `now`), in ms since the epoch. Not `now` minus whole days: near midnight a clock change moves such a
- * time onto the next or the last date, two entries share a day and the streak breaks.
- */
-function phoneNoons(now: number, count: number): number[] {
-  const [year, month, day] = (['year', 'month', 'day'] as const).map((type) => Number(phoneDatePart(now, type)));
-  return Array.from({ length: count }, (_, daysBack) => {
-    const utcNoon = Date.UTC(year!, month! - 1, day! - daysBack, 12);
-    const [, sign, hours, minutes] = /GMT(?:([+-])(\d\d):(\d\d))?/.exec(phoneDatePart(utcNoon, 'timeZoneName'))!;
-    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60_000;
-    return Math.min(now, utcNoon - offset);
-  });
-}
-
-/** One entry a day back from today, every other with a mood, every fifth locked. */
-function entriesOfDays(count: number) {
-  const dates = phoneNoons(Date.now(), count);
-  return dates.map((date, day) => ({
-    title: `Seeded ${day}`,
-    content: 'Seeded text.',
-    date,
-    mood: day % 2 === 0 ? '😊' : null,
-    locked: day % 5 === 0,
-  }));
-}
-
-const TAB = '[role="tab"]';
-const entriesShown = ({ entries, streakDays }: Journal) =>
-  `[...document.querySelectorAll('section[aria-label="Entries"] p')].some((p) => visible(p) && p.textContent === '${entries}') && [...document.querySelectorAll('section[aria-label="Streak"] p')].some((p) => visible(p) && p.textContent === '${streakDays} days')`;
-// The journal list's own cards: Home's "On this day" card is a .journal-card too.
-const LIST_CARDS = `[...document.querySelectorAll('.journal-list-scroller .journal-card')].filter(visible)`;
-const FIRST_CARD = `${LIST_CARDS}.length > 0`;
-
-/** What Home shows of the journal: each run adds an entry for today, which adds no day to the streak. */
-interface Journal {
-  entries: number;
-  readonly streakDays: number;
-}
-
 /** A phone with an account and a journal of `size` entries, seeded once for every run at that size. */
 interface SeededPhone {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly url: string;
   readonly username: string;
+  /** Each run adds an entry for today, which adds no day to the streak. */
   readonly journal: Journal;
 }
 
@@ -172,17 +132,8 @@ async function seededPhone(browser: Browser, url: string, size: number): Promise
 async function runApp({ context, page, url, username, journal }: SeededPhone): Promise<Figures> {
   // A fresh start of the app on the seeded journal, unthrottled until the sign-in.
   await throttle(context, page, 1);
-  await step('Opening the app', async () => {
-    await page.goto(url);
-    await page.getByRole('tablist').filter({ visible: true }).waitFor();
-  });
-  // Signed out through the profile editor, so the sign-in reads the whole journal as a person's would.
-  await step('Logging out', async () => {
-    await page.getByRole('button', { name: 'Open profile' }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByLabel('Username', { exact: true }).fill(username);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  });
+  await openSignedIn(page, url);
+  await logOutToFilledLogIn(page, username, PASSWORD);
   await throttle(context, page, PHONE_CPU_SLOWDOWN);
 
   const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(journal));

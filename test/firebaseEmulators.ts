@@ -23,9 +23,11 @@ export const EMULATOR_PROJECT_ID = 'demo-ondara';
 const FIRESTORE_RULES = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 
 type Stop = () => Promise<void>;
+/** Calls `listener` with each piece of the Firestore emulator's log until the returned function is called. */
+export type WatchFirestoreLog = (listener: (text: string) => void) => () => void;
 
 /** The three emulators, started side by side; all stopped again when one cannot start. */
-export async function startEmulators(): Promise<{ hosts: EmulatorHosts; stop: Stop }> {
+export async function startEmulators(): Promise<{ hosts: EmulatorHosts; stop: Stop; watchFirestoreLog: WatchFirestoreLog }> {
   const started = await Promise.allSettled([startFirestore(), startAuth(), startStorage()]);
   const stops = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value.stop] : []));
   const stop = async () => void (await Promise.all(stops.map((each) => each())));
@@ -35,13 +37,14 @@ export async function startEmulators(): Promise<{ hosts: EmulatorHosts; stop: St
     throw failed.reason;
   }
   const [firestore, auth, storage] = started.map((result) => (result as PromiseFulfilledResult<Started>).value) as [
-    Started,
+    Started & { watchLog: WatchFirestoreLog },
     Started,
     Started,
   ];
   return {
     hosts: { host: HOST, firestorePort: firestore.port, authPort: auth.port, storagePort: storage.port },
     stop,
+    watchFirestoreLog: firestore.watchLog,
   };
 }
 
@@ -67,7 +70,7 @@ interface Started {
   readonly stop: Stop;
 }
 
-async function startFirestore(): Promise<Started> {
+async function startFirestore(): Promise<Started & { watchLog: WatchFirestoreLog }> {
   const port = await freePort();
   const java = spawn(
     'java',
@@ -89,6 +92,15 @@ async function startFirestore(): Promise<Started> {
       java.once('exit', () => resolve());
       java.kill('SIGTERM');
     });
+  const watchLog: WatchFirestoreLog = (listener) => {
+    const onData = (chunk: Buffer) => listener(chunk.toString());
+    java.stdout.on('data', onData);
+    java.stderr.on('data', onData);
+    return () => {
+      java.stdout.off('data', onData);
+      java.stderr.off('data', onData);
+    };
+  };
   try {
     await new Promise<void>((resolve, reject) => {
       let output = '';
@@ -97,6 +109,8 @@ async function startFirestore(): Promise<Started> {
         output += chunk.toString();
         if (output.includes('Dev App Server is now running')) {
           clearTimeout(timer);
+          java.stdout.off('data', onOutput);
+          java.stderr.off('data', onOutput);
           resolve();
         }
       };
@@ -112,7 +126,10 @@ async function startFirestore(): Promise<Started> {
     await stop();
     throw error;
   }
-  return { port, stop };
+  // Read on, so that a full pipe never stalls the emulator.
+  java.stdout.resume();
+  java.stderr.resume();
+  return { port, stop, watchLog };
 }
 
 // Right after start the jar often refuses the first connections with RESOURCE_EXHAUSTED, and a client
