@@ -144,22 +144,40 @@ export class ZipFiles {
     return parts.join('');
   }
 
+  /**
+   * Unpacks the file chunk by chunk into `take`, the next chunk only once it is done with the last, so a
+   * file of any size is read in little memory. Its checksum is checked after the last chunk: a consumer that
+   * acts on the chunks before the end must have read it whole once already. A failure of `take` is thrown as it is.
+   */
+  async stream(name: string, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+    await this.unpack(name, Number.POSITIVE_INFINITY, take);
+  }
+
   /** Unpacks the file chunk by chunk into `take`, checking its checksum; gives its size. */
-  private async unpack(name: string, maxBytes: number, take: (chunk: Uint8Array) => void): Promise<number> {
+  private async unpack(name: string, maxBytes: number, take: (chunk: Uint8Array) => unknown): Promise<number> {
     const entry = this.files.get(name);
     if (entry === undefined) throw new ZipFileError(`The ZIP file has no ${name}.`);
     if (entry.uncompressedSize > maxBytes) throw new FileTooLarge(name, maxBytes);
     let size = 0;
+    // What `take` threw, told apart from the unpacking's own failures, which zip.js gives the same way.
+    const consumer = { failed: false, failure: undefined as unknown };
     const collect = new WritableStream<Uint8Array>({
-      write(chunk) {
+      async write(chunk) {
         size += chunk.byteLength;
         if (size > maxBytes) throw new FileTooLarge(name, maxBytes);
-        take(chunk);
+        try {
+          await take(chunk);
+        } catch (failure) {
+          consumer.failed = true;
+          consumer.failure = failure;
+          throw failure;
+        }
       },
     });
     try {
       await entry.getData(collect, { checkCrc32: true });
     } catch (failure) {
+      if (consumer.failed) throw consumer.failure;
       if (failure instanceof FileTooLarge) throw failure;
       throw new ZipFileError(
         failure instanceof Error && failure.message === ERR_INVALID_UNCOMPRESSED_SIZE

@@ -15,9 +15,10 @@ import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/platform/zipFile';
 
+import { readJournalArchive } from '../../test/journalArchiveEntries';
 import { newSealingSalt, sealingKey } from './EntrySealer';
 import { FirestoreService } from './FirestoreService';
-import { ImportStopped, JournalBackupService, readJournalArchive, type PhotoReader } from './JournalBackupService';
+import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name));
 const FIXTURE_ENTRIES = fixture('entries.json').toString('utf8');
