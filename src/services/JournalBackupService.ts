@@ -260,6 +260,14 @@ export class JournalBackupService {
       // Every entry up to the group's last one is in by now: added, or there already.
       if (group.at(-1)!.number < total) onProgress(group.at(-1)!.number, total);
     };
+    // A group is written while the next one is read, so that the reading fills the store's waits.
+    let writing = Promise.resolve();
+    const writeNext = async (group: readonly NumberedEntry[]) => {
+      await writing;
+      writing = write(group);
+      // Told where it is awaited: at the next group, or at the end.
+      writing.catch(() => {});
+    };
     const groups = new WriteGroups();
     let read = 0;
     onProgress(0, total);
@@ -269,14 +277,17 @@ export class JournalBackupService {
         if (instantOf(entry) !== plan.instants[number - 1]) throw new ArchiveError(CHANGED_WHILE_READ(where));
         if (!plan.isFresh[number - 1]) return;
         const group = groups.add({ entry, number });
-        if (group !== null) await write(group);
+        if (group !== null) await writeNext(group);
       });
       if (read !== total) throw new ArchiveError(CHANGED_WHILE_READ(where));
+      const rest = groups.rest();
+      if (rest !== null) await writeNext(rest);
+      await writing;
     } catch (failure) {
+      // Nothing goes on after the import says where it stopped.
+      await writing.catch(() => {});
       throw failure instanceof ImportStopped ? failure : new ImportStopped(imported, failure);
     }
-    const rest = groups.rest();
-    if (rest !== null) await write(rest);
     if (total > 0) onProgress(total, total);
     return { imported, alreadyPresent: total - imported };
   }
