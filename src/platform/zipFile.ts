@@ -4,6 +4,7 @@
 // large file is never held whole.
 import {
   BlobReader,
+  configure,
   ERR_INVALID_UNCOMPRESSED_SIZE,
   TextReader,
   Uint8ArrayReader,
@@ -28,6 +29,9 @@ export interface ByteSink {
 
 // The app zips and unzips on the page's own thread: one file at a time, and no worker script to ship.
 const ZIP_OPTIONS = { useWebWorkers: false } as const;
+// Read 64 KB at a time rather than zip.js's 256 KB: a chunk of text unpacks at once to several times its size,
+// and the import reads a backup's entries.json as it unpacks, so the chunk sets what it holds of the file.
+configure({ chunkSize: 64 * 1024 });
 
 export class ZipWriter {
   private readonly zip: ZipJsWriter<unknown>;
