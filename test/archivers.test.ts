@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_PHOTO_BYTES } from '@/domain/storedLimits';
 import { openZip } from '@/platform/zipFile';
-import { readJournalArchive } from '@/services/JournalBackupService';
+
+import { readJournalArchive } from './journalArchiveEntries';
 
 const FIXTURES = join(process.cwd(), 'test/fixtures');
 const PHOTO = readFileSync(join(FIXTURES, 'journal-export/photos/IMG_0001.png'));

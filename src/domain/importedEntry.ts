@@ -25,6 +25,24 @@ export interface ImportedEntry {
 }
 
 /**
+ * A file's entries, read again each time an import asks: once to check them, once more to write them, so the
+ * entries of a large file are never all held at once. Each reading gives them in the file's order, numbered
+ * from 1, awaiting `take` before the next; a fault of the file itself is thrown once it is read to its end.
+ */
+export interface ImportedEntries {
+  forEach(take: (entry: ImportedEntry, number: number) => void | Promise<void>): Promise<void>;
+}
+
+/** Entries held in a list, as another journal app's export is read. */
+export function listedEntries(entries: readonly ImportedEntry[]): ImportedEntries {
+  return {
+    async forEach(take) {
+      for (const [index, entry] of entries.entries()) await take(entry, index + 1);
+    },
+  };
+}
+
+/**
  * The files of an archive (a ZIP), as a reader of a format sees them: names in Unicode NFC, with "/" between
  * folders, one top folder that holds everything taken off, and hidden files (`__MACOSX/`, `.DS_Store`, `.name`) left out.
  */

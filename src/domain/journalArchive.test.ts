@@ -10,6 +10,7 @@ import {
   archiveFileName,
   asciiPhotoName,
   entriesJson,
+  EntriesJsonReader,
   importedPhotoName,
   isSameEntry,
   journalMarkdown,
@@ -156,6 +157,96 @@ describe('reading entries.json', () => {
   ])('reads a date %s', (_, date, instant) => {
     const [entry] = parseEntriesJson(withFirstEntry({ date }));
     expect(entry!.date.toInstant().toString()).toBe(instant);
+  });
+});
+
+describe('reading entries.json as it is unpacked', () => {
+  const encoded = (text: string) => new TextEncoder().encode(text);
+  /** Every entry the reader gives, fed the bytes `size` at a time, with where in the bytes each came out. */
+  const readInChunks = (bytes: Uint8Array, size: number) => {
+    const reader = new EntriesJsonReader();
+    const entries: ArchivedEntry[] = [];
+    const givenAt: number[] = [];
+    for (let start = 0; start < bytes.length; start += size) {
+      for (const entry of reader.write(bytes.subarray(start, start + size))) {
+        entries.push(entry);
+        givenAt.push(start + size);
+      }
+    }
+    reader.end();
+    return { entries, givenAt };
+  };
+  const fields = ({ title, content, date, mood }: ArchivedEntry) => [title, content, date.toString(), mood];
+
+  // Emoji are four bytes in UTF-8 and two UTF-16 units when escaped: every cut falls inside one somewhere.
+  const tricky = [
+    '{"entries": [',
+    String.raw`{"title": "Caf\u00e9 \ud83d\ude00 😀", "content": "a \"quoted\" \\ line\nnext 🤗🏽 é", "date": "2026-12-20T08:15:30.123456+01:00", "mood": "😊", "isPasswordProtected": false, "photo": null},`,
+    String.raw`{"title": "", "content": "👩‍👩‍👧 family", "date": "2026-12-20", "mood": null, "isPasswordProtected": true, "photo": "photos/Cafe\u0301.png"}`,
+    '], "version": 1, "format": "ondara-journal"}',
+  ].join('\n');
+
+  it.each([1, 2, 3, 5, 7, 64, 100_000])('gives the same entries fed %i bytes at a time, "format" and "version" last', (size) => {
+    const whole = JSON.parse(tricky) as { entries: { title: string; content: string; photo: string | null }[] };
+
+    const { entries } = readInChunks(encoded(tricky), size);
+
+    expect(entries.map((entry) => [entry.title, entry.content, entry.photo])).toEqual(
+      whole.entries.map((entry) => [entry.title, entry.content, entry.photo?.normalize('NFC') ?? null]),
+    );
+    expect(entries.map(fields)).toEqual(parseEntriesJson(tricky).map(fields));
+  });
+
+  it('gives each entry as soon as its bytes are in, before the end of the file', () => {
+    const bytes = encoded(ENTRIES_JSON);
+
+    const { entries, givenAt } = readInChunks(bytes, 16);
+
+    expect(entries.map(({ title }) => title)).toEqual(['Sunday market', 'A secret', 'First day']);
+    expect(givenAt[0]).toBeLessThan(bytes.length / 2);
+    expect(new Set(givenAt).size).toBe(3);
+  });
+
+  const faultyFirstEntry = ENTRIES_JSON.replace('"title": "Sunday market"', '"title": 7');
+  it.each([
+    ['nothing at all', '', 'entries.json is damaged: it is not valid JSON.'],
+    ['a faulty entry, then a damaged end', faultyFirstEntry.slice(0, -10), 'entries.json is damaged: it is not valid JSON.'],
+    ['a second document after the first', `${ENTRIES_JSON}\n{}`, 'entries.json is damaged: it is not valid JSON.'],
+    [
+      'a list at the top',
+      '[{"format": "ondara-journal", "version": 1, "entries": []}]',
+      'entries.json is not an Ondara journal: its "format" is not "ondara-journal".',
+    ],
+    [
+      'a faulty entry, then another format',
+      faultyFirstEntry.replace('"format": "ondara-journal",', '').replace(/}\s*$/, ', "format": "day-one"}'),
+      'entries.json is not an Ondara journal: its "format" is not "ondara-journal".',
+    ],
+    [
+      'a faulty entry, then a newer version',
+      faultyFirstEntry.replace('"version": 1,', '').replace(/}\s*$/, ', "version": 2}'),
+      'This journal file is version 2, made by a newer Ondara; this app reads version 1. Update the app to import it.',
+    ],
+    [
+      'entries that are text',
+      '{"format": "ondara-journal", "version": 1, "entries": "[]"}',
+      'entries.json has no list of "entries".',
+    ],
+    [
+      'a faulty second entry',
+      ENTRIES_JSON.replace('"title": "A secret"', '"title": null'),
+      'Entry 2 in entries.json: "title" must be text of at most 1,000 characters, but it is null.',
+    ],
+  ])('tells the fault that comes first, whatever its place in the file: %s', (_, text, message) => {
+    expect(() => readInChunks(encoded(text), 7)).toThrow(new ArchiveError(message));
+  });
+
+  it('reads an empty list of entries, and gives none after a faulty entry', () => {
+    expect(readInChunks(encoded('{"entries": [], "format": "ondara-journal", "version": 1}'), 3).entries).toEqual([]);
+    const reader = new EntriesJsonReader();
+    expect(reader.write(ENTRIES_JSON.replace('"title": "A secret"', '"title": null')).map(({ title }) => title)).toEqual([
+      'Sunday market',
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The journal's backup file: entries.json (for the app to read back) and journal.md (for a person),
 // with every photo beside them under photos/. Only text in and text out; the ZIP is built elsewhere.
+import { JSONParser, TokenType, type ParsedTokenInfo } from '@streamparser/json';
+
 import { deviceTimeZone, Temporal, toLocal } from '@/platform/clock';
 import { formatDateTime } from '@/platform/dateFormat';
 
@@ -83,24 +85,116 @@ export function entriesJson(entries: readonly ArchivedEntry[], exportedAt: Tempo
 
 /** Reads entries.json, checking all of it; the first fault found is thrown as an ArchiveError. */
 export function parseEntriesJson(text: string): ArchivedEntry[] {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    throw new ArchiveError(`${ENTRIES_FILE} is damaged: it is not valid JSON.`);
+  const reader = new EntriesJsonReader();
+  const entries = reader.write(text);
+  reader.end();
+  return entries;
+}
+
+/**
+ * Reads entries.json as it is unpacked, a chunk at a time, holding no more of it than the entry being read:
+ * `write` gives the entries that its chunk completes, checked, and `end` throws the file's first fault.
+ * That is known only once the whole file is read, as a "format" may follow the entries and a damaged end
+ * outranks a fault in an entry; after a faulty entry, `write` gives no more.
+ */
+export class EntriesJsonReader {
+  private readonly parser = new JSONParser({ paths: ['$.format', '$.version', '$.entries.*'], keepStack: false });
+  private readonly topLevel = new TopLevel();
+  private format: unknown = undefined;
+  private version: unknown = undefined;
+  private entryCount = 0;
+  private damaged = false;
+  private entryFault: ArchiveError | null = null;
+  private completed: ArchivedEntry[] = [];
+
+  constructor() {
+    this.parser.onToken = (token) => this.topLevel.see(token);
+    this.parser.onValue = ({ value, key, parent }) => {
+      if (Array.isArray(parent)) this.takeEntry(value);
+      else if (key === 'format') this.format = value;
+      else if (key === 'version') this.version = value;
+    };
   }
-  if (!isRecord(document) || document.format !== ARCHIVE_FORMAT) {
-    throw new ArchiveError(`${ENTRIES_FILE} is not an Ondara journal: its "format" is not "${ARCHIVE_FORMAT}".`);
+
+  /** Reads the next bytes (UTF-8) or text of the file; gives the entries they complete, in the file's order. */
+  write(chunk: Uint8Array | string): ArchivedEntry[] {
+    if (this.damaged) return [];
+    try {
+      this.parser.write(chunk);
+    } catch {
+      this.damaged = true;
+    }
+    const completed = this.completed;
+    this.completed = [];
+    return this.damaged ? [] : completed;
   }
-  if (document.version !== ARCHIVE_VERSION) {
-    throw new ArchiveError(
-      typeof document.version === 'number' && document.version > ARCHIVE_VERSION
-        ? `This journal file is version ${document.version}, made by a newer Ondara; this app reads version ${ARCHIVE_VERSION}. Update the app to import it.`
-        : `${ENTRIES_FILE} has an unknown version ${JSON.stringify(document.version)}; this app reads version ${ARCHIVE_VERSION}.`,
-    );
+
+  /** Throws the file's first fault as an ArchiveError, once all of it was written. */
+  end(): void {
+    if (!this.damaged && !this.parser.isEnded) {
+      try {
+        this.parser.end();
+      } catch {
+        this.damaged = true;
+      }
+    }
+    if (this.damaged || !this.topLevel.complete) throw new ArchiveError(`${ENTRIES_FILE} is damaged: it is not valid JSON.`);
+    if (!this.topLevel.isObject || this.format !== ARCHIVE_FORMAT) {
+      throw new ArchiveError(`${ENTRIES_FILE} is not an Ondara journal: its "format" is not "${ARCHIVE_FORMAT}".`);
+    }
+    if (this.version !== ARCHIVE_VERSION) {
+      throw new ArchiveError(
+        typeof this.version === 'number' && this.version > ARCHIVE_VERSION
+          ? `This journal file is version ${this.version}, made by a newer Ondara; this app reads version ${ARCHIVE_VERSION}. Update the app to import it.`
+          : `${ENTRIES_FILE} has an unknown version ${JSON.stringify(this.version)}; this app reads version ${ARCHIVE_VERSION}.`,
+      );
+    }
+    if (!this.topLevel.entriesIsList) throw new ArchiveError(`${ENTRIES_FILE} has no list of "entries".`);
+    if (this.entryFault !== null) throw this.entryFault;
   }
-  if (!Array.isArray(document.entries)) throw new ArchiveError(`${ENTRIES_FILE} has no list of "entries".`);
-  return document.entries.map((entry: unknown, index) => parseEntry(entry, index + 1));
+
+  private takeEntry(value: unknown): void {
+    this.entryCount += 1;
+    if (this.entryFault !== null) return;
+    try {
+      this.completed.push(parseEntry(value, this.entryCount));
+    } catch (failure) {
+      if (!(failure instanceof ArchiveError)) throw failure;
+      this.entryFault = failure;
+    }
+  }
+}
+
+/**
+ * The document's top level, followed from its tokens: whether it is an object, and whether its "entries"
+ * (the last, where a key is repeated, as JSON.parse takes it) is a list; the parser keeps neither.
+ */
+class TopLevel {
+  isObject = false;
+  entriesIsList = false;
+  /** Whether the top-level value was read to its end. */
+  complete = false;
+  private depth = 0;
+  private started = false;
+  private key: unknown = undefined;
+  private afterColon = false;
+
+  see({ token, value }: ParsedTokenInfo): void {
+    if (!this.started) {
+      this.started = true;
+      this.isObject = token === TokenType.LEFT_BRACE;
+    }
+    if (this.depth === 1 && this.isObject) {
+      if (this.afterColon) {
+        if (this.key === 'entries') this.entriesIsList = token === TokenType.LEFT_BRACKET;
+        this.afterColon = false;
+      } else if (token === TokenType.COLON) this.afterColon = true;
+      else if (token === TokenType.STRING) this.key = value;
+    }
+    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) this.depth += 1;
+    else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) this.depth -= 1;
+    if (this.depth === 0) this.complete = true;
+  }
 }
 
 // Made once: number formatting is slow enough to show in an import of 100,000 entries.

@@ -4,6 +4,7 @@
 // large file is never held whole.
 import {
   BlobReader,
+  configure,
   ERR_INVALID_UNCOMPRESSED_SIZE,
   TextReader,
   Uint8ArrayReader,
@@ -28,6 +29,9 @@ export interface ByteSink {
 
 // The app zips and unzips on the page's own thread: one file at a time, and no worker script to ship.
 const ZIP_OPTIONS = { useWebWorkers: false } as const;
+// Read 64 KB at a time rather than zip.js's 256 KB: a chunk of text unpacks at once to several times its size,
+// and the import reads a backup's entries.json as it unpacks, so the chunk sets what it holds of the file.
+configure({ chunkSize: 64 * 1024 });
 
 export class ZipWriter {
   private readonly zip: ZipJsWriter<unknown>;
@@ -144,22 +148,40 @@ export class ZipFiles {
     return parts.join('');
   }
 
+  /**
+   * Unpacks the file chunk by chunk into `take`, the next chunk only once it is done with the last, so a
+   * file of any size is read in little memory. Its checksum is checked after the last chunk: a consumer that
+   * acts on the chunks before the end must have read it whole once already. A failure of `take` is thrown as it is.
+   */
+  async stream(name: string, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+    await this.unpack(name, Number.POSITIVE_INFINITY, take);
+  }
+
   /** Unpacks the file chunk by chunk into `take`, checking its checksum; gives its size. */
-  private async unpack(name: string, maxBytes: number, take: (chunk: Uint8Array) => void): Promise<number> {
+  private async unpack(name: string, maxBytes: number, take: (chunk: Uint8Array) => unknown): Promise<number> {
     const entry = this.files.get(name);
     if (entry === undefined) throw new ZipFileError(`The ZIP file has no ${name}.`);
     if (entry.uncompressedSize > maxBytes) throw new FileTooLarge(name, maxBytes);
     let size = 0;
+    // What `take` threw, told apart from the unpacking's own failures, which zip.js gives the same way.
+    const consumer = { failed: false, failure: undefined as unknown };
     const collect = new WritableStream<Uint8Array>({
-      write(chunk) {
+      async write(chunk) {
         size += chunk.byteLength;
         if (size > maxBytes) throw new FileTooLarge(name, maxBytes);
-        take(chunk);
+        try {
+          await take(chunk);
+        } catch (failure) {
+          consumer.failed = true;
+          consumer.failure = failure;
+          throw failure;
+        }
       },
     });
     try {
       await entry.getData(collect, { checkCrc32: true });
     } catch (failure) {
+      if (consumer.failed) throw consumer.failure;
       if (failure instanceof FileTooLarge) throw failure;
       throw new ZipFileError(
         failure instanceof Error && failure.message === ERR_INVALID_UNCOMPRESSED_SIZE

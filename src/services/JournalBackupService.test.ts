@@ -15,9 +15,10 @@ import { Temporal } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
 import { DEFLATE64_COMPRESSION, PASSWORD_PROTECTED } from '@/platform/zipFile';
 
+import { readJournalArchive } from '../../test/journalArchiveEntries';
 import { newSealingSalt, sealingKey } from './EntrySealer';
 import { FirestoreService } from './FirestoreService';
-import { ImportStopped, JournalBackupService, readJournalArchive, type PhotoReader } from './JournalBackupService';
+import { ImportStopped, JournalBackupService, type PhotoReader } from './JournalBackupService';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/journal-export', name));
 const FIXTURE_ENTRIES = fixture('entries.json').toString('utf8');
@@ -341,6 +342,14 @@ function declaringSize(zip: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The ZIP with a stored entries.json's JSON cut short inside, its checksum left as it was. */
+function damagedEntries(zip: Uint8Array): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(zip);
+  const at = strFromU8(bytes, true).indexOf('"entries": [');
+  bytes.fill(0x20, at, at + 12);
+  return bytes;
+}
+
 describe('a file that cannot be imported', () => {
   const entriesWith = (change: (document: { version: number; entries: Record<string, unknown>[] }) => void) => {
     const document = JSON.parse(FIXTURE_ENTRIES);
@@ -402,6 +411,23 @@ describe('a file that cannot be imported', () => {
       'Entry 1 in entries.json names the photo "photos/IMG_0001.png", which is larger than 20 MB.',
     ],
     [
+      'entries.json whose bytes do not match its checksum, cut short as JSON too',
+      new Blob([damagedEntries(zipSync({ 'entries.json': [strToU8(FIXTURE_ENTRIES), { level: 0 }], ...photo }))]),
+      'entries.json is damaged and cannot be unpacked.',
+    ],
+    [
+      'an entry dated in the year 2999, after 1,200 good ones',
+      zipOf({
+        'entries.json': entriesWith((d) => {
+          const [first, second, third] = d.entries;
+          const more = Array.from({ length: 1_200 }, (_, index) => ({ ...second!, title: `More ${index}` }));
+          d.entries = [first!, ...more, { ...third!, date: '2999-01-01T09:00:00Z' }];
+        }),
+        ...photo,
+      }),
+      'Entry 1202 in entries.json: the date cannot be later than now, but it is Jan 1, 2999, 11:00 PM.',
+    ],
+    [
       'an entry dated in the year 2999, after two good ones',
       zipOf({ 'entries.json': entriesWith((d) => (d.entries[2]!.date = '2999-01-01T09:00:00Z')), ...photo }),
       'Entry 3 in entries.json: the date cannot be later than now, but it is Jan 1, 2999, 11:00 PM.',
@@ -420,6 +446,35 @@ describe('a file that cannot be imported', () => {
     expect((failure as Error).message).toBe(message);
     expect(await essences(reader)).toEqual(entriesBefore);
     expect(await storedPaths()).toEqual(objectsBefore);
+  });
+});
+
+describe('entries of the file at the same instant', () => {
+  it('imports each text once: a repeat is present already, another text at that instant is new', async () => {
+    const reader = await signUp();
+    const document = JSON.parse(FIXTURE_ENTRIES);
+    const [withPhoto, locked, plain] = document.entries;
+    const again = { ...plain, photo: 'photos/not-a-picture.png' };
+    const otherText = { ...plain, content: 'Another day, the same minute.' };
+    document.entries = [withPhoto, plain, locked, otherText, again, { ...otherText, mood: '😠' }];
+    const file = new Blob([
+      zipSync({
+        'entries.json': strToU8(JSON.stringify(document)),
+        'photos/IMG_0001.png': FIXTURE_PHOTO,
+        // Never read: the entry naming it is one already imported.
+        'photos/not-a-picture.png': strToU8('<html>'),
+      }),
+    ]);
+    const service = new JournalBackupService(journal, readStoredPhoto);
+
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 4, alreadyPresent: 2 });
+    expect((await essences(reader)).map(({ title, content }) => `${title}: ${content}`).sort()).toEqual([
+      'A secret: Only for me.',
+      'First day: Another day, the same minute.',
+      'First day: Starting a journal.',
+      'Sunday market: Bought figs.\nThe stall owner remembered me.',
+    ]);
+    expect(await service.importJournal(reader, file, () => {})).toEqual({ imported: 0, alreadyPresent: 6 });
   });
 });
 

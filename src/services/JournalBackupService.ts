@@ -2,7 +2,7 @@
 // into the signed-in account.
 import { MAX_BATCH_WRITES } from '@/backend/backend';
 import { entryChecker, notAPicture } from '@/domain/importChecks';
-import type { ArchiveFiles, ImportedEntry } from '@/domain/importedEntry';
+import { listedEntries, type ImportedEntries, type ImportedEntry, type ImportedPhoto } from '@/domain/importedEntry';
 import {
   detectFormat,
   FORMAT_NAMES,
@@ -17,10 +17,10 @@ import {
   asciiPhotoName,
   ENTRIES_FILE,
   entriesJson,
+  EntriesJsonReader,
   importedPhotoName,
   isSameEntry,
   journalMarkdown,
-  parseEntriesJson,
   photoContentType,
   photoPathFor,
   READABLE_FILE,
@@ -34,7 +34,7 @@ import { deviceTimeZone, localNow } from '@/platform/clock';
 import { downloadFile } from '@/platform/http';
 import { imageType } from '@/platform/photoPreparation';
 import { PickedFiles } from '@/platform/pickedFiles';
-import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink } from '@/platform/zipFile';
+import { FileTooLarge, NotAZipFile, openZip, ZipFileError, ZipWriter, type ByteSink, type ZipFiles } from '@/platform/zipFile';
 
 import { EntrySealer, WrongSealPasswordFailure, type SealingKey } from './EntrySealer';
 import { isSealedEntry, type FirestoreService } from './FirestoreService';
@@ -163,7 +163,7 @@ export class JournalBackupService {
     onProgress: ProgressListener,
     sealing: ImportSealing = null,
   ): Promise<ImportResult> {
-    return this.importEntries(userId, await readJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`, sealing);
+    return this.importEntries(userId, await openJournalArchive(file), onProgress, `in ${ENTRIES_FILE}`, sealing);
   }
 
   /**
@@ -225,42 +225,32 @@ export class JournalBackupService {
   /**
    * Checks every entry and every photo first (nothing is written when any of it is wrong), then adds each
    * entry that the user's journal does not hold yet, a group at a time, their photos uploaded before them.
-   * `where` follows "Entry N" in a message, telling where the entries came from ("in entries.json").
-   * With a key, locked entries and their photos are sealed with it and written nowhere in the clear; a
-   * function giving the key is asked only when a new entry is locked, before anything is written.
+   * The entries are read once to be checked and once more to be written, keeping meanwhile no more of
+   * each than its date and whether it is new. `where` follows "Entry N" in a message, telling where the
+   * entries came from ("in entries.json"). With a key, locked entries and their photos are sealed with it
+   * and written nowhere in the clear; a function giving the key is asked only when a new entry is locked,
+   * before anything is written.
    */
   async importEntries(
     userId: string,
-    entries: readonly ImportedEntry[],
+    entries: ImportedEntries | readonly ImportedEntry[],
     onProgress: ProgressListener,
     where = 'in the file',
     sealing: ImportSealing = null,
   ): Promise<ImportResult> {
-    const entryProblem = entryChecker(localNow());
-    entries.forEach((entry, index) => {
-      const problem = entryProblem(entry);
-      if (problem !== null) throw new ArchiveError(`Entry ${index + 1} ${where}: ${problem}`);
-    });
-    const present = new PresentEntries(await this.journal.getJournalEntriesOnce(userId));
-    const fresh: NumberedEntry[] = [];
-    entries.forEach((entry, index) => {
-      if (present.holds(entry)) return;
-      present.add(entry);
-      fresh.push({ entry, number: index + 1 });
-    });
+    const source = isEntryList(entries) ? listedEntries(entries) : entries;
+    const plan = await this.planImport(userId, source, where);
     // Each photo is read to be checked and let go: they are read again, a few at a time, to be uploaded.
     await inGroups(
-      fresh.filter(({ entry }) => entry.photo !== null),
+      [...plan.freshPhotos],
       PARALLEL_UPLOADS,
-      async (numbered) => void (await readPhoto(numbered, where)),
+      async ([number, photo]) => void (await readPhoto(photo, number, where)),
     );
+    const key = typeof sealing !== 'function' ? sealing : plan.freshLocked > 0 ? await sealing() : null;
 
-    const key =
-      typeof sealing !== 'function' ? sealing : fresh.some(({ entry }) => entry.isPasswordProtected) ? await sealing() : null;
-
+    const total = plan.instants.length;
     let imported = 0;
-    onProgress(0, entries.length);
-    for (const group of writeGroups(fresh)) {
+    const write = async (group: readonly NumberedEntry[]) => {
       try {
         await this.addGroup(userId, group, where, key);
       } catch (failure) {
@@ -268,10 +258,81 @@ export class JournalBackupService {
       }
       imported += group.length;
       // Every entry up to the group's last one is in by now: added, or there already.
-      if (group.at(-1)!.number < entries.length) onProgress(group.at(-1)!.number, entries.length);
+      if (group.at(-1)!.number < total) onProgress(group.at(-1)!.number, total);
+    };
+    // A group is written while the next one is read, so that the reading fills the store's waits.
+    let writing = Promise.resolve();
+    const writeNext = async (group: readonly NumberedEntry[]) => {
+      await writing;
+      writing = write(group);
+      // Told where it is awaited: at the next group, or at the end.
+      writing.catch(() => {});
+    };
+    const groups = new WriteGroups();
+    let read = 0;
+    onProgress(0, total);
+    try {
+      await source.forEach(async (entry, number) => {
+        read = number;
+        if (instantOf(entry) !== plan.instants[number - 1]) throw new ArchiveError(CHANGED_WHILE_READ(where));
+        if (!plan.isFresh[number - 1]) return;
+        const group = groups.add({ entry, number });
+        if (group !== null) await writeNext(group);
+      });
+      if (read !== total) throw new ArchiveError(CHANGED_WHILE_READ(where));
+      const rest = groups.rest();
+      if (rest !== null) await writeNext(rest);
+      await writing;
+    } catch (failure) {
+      // Nothing goes on after the import says where it stopped.
+      await writing.catch(() => {});
+      throw failure instanceof ImportStopped ? failure : new ImportStopped(imported, failure);
     }
-    if (entries.length > 0) onProgress(entries.length, entries.length);
-    return { imported, alreadyPresent: entries.length - imported };
+    if (total > 0) onProgress(total, total);
+    return { imported, alreadyPresent: total - imported };
+  }
+
+  /**
+   * Reads the entries once, checking every one, and tells which are new: not in the journal, and not the
+   * same as one before them in the file. Of each entry it keeps its date; texts only of the new entries
+   * whose date repeats in the file, which are read once more to be compared.
+   */
+  private async planImport(userId: string, source: ImportedEntries, where: string): Promise<ImportPlan> {
+    const entryProblem = entryChecker(localNow());
+    const present = new PresentEntries(await this.journal.getJournalEntriesOnce(userId));
+    const instants: number[] = [];
+    const isFresh: boolean[] = [];
+    const photos = new Map<number, ImportedPhoto>();
+    const locked = new Set<number>();
+    let fault: ArchiveError | null = null;
+    // The file's own faults come first, when its reading ends: the first wrong entry is told after them.
+    await source.forEach((entry, number) => {
+      if (fault !== null) return;
+      const problem = entryProblem(entry);
+      if (problem !== null) {
+        fault = new ArchiveError(`Entry ${number} ${where}: ${problem}`);
+        return;
+      }
+      const fresh = !present.holds(entry);
+      instants.push(instantOf(entry));
+      isFresh.push(fresh);
+      if (fresh && entry.photo !== null) photos.set(number, entry.photo);
+      if (fresh && entry.isPasswordProtected) locked.add(number);
+    });
+    if (fault !== null) throw fault;
+
+    const repeated = repeatedInstants(instants, isFresh);
+    if (repeated.size > 0) {
+      const earlier = new PresentEntries([]);
+      await source.forEach((entry, number) => {
+        if (!isFresh[number - 1] || !repeated.has(instants[number - 1]!)) return;
+        if (!earlier.holds(entry)) return earlier.add(entry);
+        isFresh[number - 1] = false;
+        photos.delete(number);
+        locked.delete(number);
+      });
+    }
+    return { instants, isFresh, freshPhotos: photos, freshLocked: locked.size };
   }
 
   /**
@@ -292,7 +353,7 @@ export class JournalBackupService {
       const mediaUrls = await inGroups([...group.entries()], PARALLEL_UPLOADS, async ([index, numbered]) => {
         const photo = numbered.entry.photo;
         if (photo === null) return undefined;
-        const { bytes, type } = await readPhoto(numbered, where);
+        const { bytes, type } = await readPhoto(photo, numbered.number, where);
         const picture = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
         const seal = sealingOf(numbered.entry);
         const address = await this.journal.uploadMedia(
@@ -375,25 +436,56 @@ interface NumberedEntry {
   readonly number: number;
 }
 
+/** What the first reading of an import learns of the entries, by their number less one. */
+interface ImportPlan {
+  /** Each entry's date, in microseconds since the epoch. */
+  readonly instants: readonly number[];
+  /** Whether the entry is new: neither in the journal nor the same as one before it in the file. */
+  readonly isFresh: readonly boolean[];
+  /** The new entries' photos, by their entries' numbers. */
+  readonly freshPhotos: ReadonlyMap<number, ImportedPhoto>;
+  readonly freshLocked: number;
+}
+
+/** The dates that more than one new entry has: only these entries need their texts compared with each other. */
+function repeatedInstants(instants: readonly number[], isFresh: readonly boolean[]): Set<number> {
+  const sorted = Float64Array.from(instants.filter((_, index) => isFresh[index])).sort();
+  const repeated = new Set<number>();
+  for (let index = 1; index < sorted.length; index += 1) if (sorted[index] === sorted[index - 1]) repeated.add(sorted[index]!);
+  return repeated;
+}
+
+const CHANGED_WHILE_READ = (where: string) => `The entries ${where} changed while they were imported; import the file again.`;
+
+function isEntryList(entries: ImportedEntries | readonly ImportedEntry[]): entries is readonly ImportedEntry[] {
+  return Array.isArray(entries);
+}
+
 // A group is one batched write. Photos are uploaded a few at a time, and a group with many of them is cut
 // short so that the progress bar moves between uploads.
 const ENTRIES_PER_WRITE = MAX_BATCH_WRITES;
 const PHOTOS_PER_WRITE = 8;
 const PARALLEL_UPLOADS = 4;
 
-function* writeGroups(entries: readonly NumberedEntry[]): Generator<NumberedEntry[]> {
-  let group: NumberedEntry[] = [];
-  let photos = 0;
-  for (const numbered of entries) {
-    group.push(numbered);
-    if (numbered.entry.photo !== null) photos += 1;
-    if (group.length === ENTRIES_PER_WRITE || photos === PHOTOS_PER_WRITE) {
-      yield group;
-      group = [];
-      photos = 0;
-    }
+/** Cuts the new entries, as they are read, into the groups they are written in. */
+class WriteGroups {
+  private group: NumberedEntry[] = [];
+  private photos = 0;
+
+  /** Takes the next entry; gives the group it completes, or null. */
+  add(numbered: NumberedEntry): NumberedEntry[] | null {
+    this.group.push(numbered);
+    if (numbered.entry.photo !== null) this.photos += 1;
+    return this.group.length === ENTRIES_PER_WRITE || this.photos === PHOTOS_PER_WRITE ? this.rest() : null;
   }
-  if (group.length > 0) yield group;
+
+  /** The group begun and not complete, or null when there is none. */
+  rest(): NumberedEntry[] | null {
+    const group = this.group;
+    this.group = [];
+    this.photos = 0;
+    return group.length > 0 ? group : null;
+  }
 }
 
 /** Runs `work` on every item, at most `parallel` at a time, and gives the results in the items' order. */
@@ -411,11 +503,10 @@ async function inGroups<T, R>(items: readonly T[], parallel: number, work: (item
 }
 
 /**
- * Reads the entry's photo and checks it: its real size (whatever the file declares) and that its bytes are a
- * picture, so a page named ".png" is never stored as one. Fails with an ArchiveError naming the entry.
+ * Reads the photo of the entry with that number and checks it: its real size (whatever the file declares) and
+ * that its bytes are a picture, so a page named ".png" is never stored as one. Fails with an ArchiveError naming the entry.
  */
-async function readPhoto({ entry, number }: NumberedEntry, where: string): Promise<{ bytes: Uint8Array; type: string }> {
-  const photo = entry.photo!;
+async function readPhoto(photo: ImportedPhoto, number: number, where: string): Promise<{ bytes: Uint8Array; type: string }> {
   const fault = (problem: string) => new ArchiveError(`Entry ${number} ${where}: ${problem}`);
   let bytes: Uint8Array;
   try {
@@ -466,32 +557,66 @@ function withPhotoPaths(entries: readonly JournalEntry[]): ArchivedEntry[] {
 }
 
 /**
- * Reads a backup file's list of entries and checks it whole, with each named photo's presence, type and
- * declared size; the first fault found is thrown as an ArchiveError. Photos are read only when imported.
+ * Opens a backup file's list of entries, to be read as often as an import needs, one entry at a time:
+ * each reading checks all of it, with each named photo's presence, type and declared size, and throws
+ * the first fault as an ArchiveError. Photos are read only when imported.
  */
-export async function readJournalArchive(file: Blob): Promise<ImportedEntry[]> {
-  let files: ArchiveFiles;
-  let text: string;
+export async function openJournalArchive(file: Blob): Promise<ImportedEntries> {
   try {
-    files = await openZip(file);
+    const files = await openZip(file);
     if (!files.has(ENTRIES_FILE)) throw new ArchiveError(`This ZIP file is not a journal export: it has no ${ENTRIES_FILE}.`);
-    text = await files.readText(ENTRIES_FILE);
+    return new JournalArchiveEntries(files);
   } catch (failure) {
-    if (failure instanceof NotAZipFile) throw new ArchiveError('This file is not a journal export: it is not a ZIP file.');
-    if (failure instanceof ZipFileError) throw new ArchiveError(failure.message);
-    throw failure;
+    throw archiveFailure(failure);
   }
-  const archived = parseEntriesJson(text);
-  return archived.map(({ photo: path, ...fields }, index): ImportedEntry => {
-    if (path === null) return { ...fields, photo: null };
-    const where = `Entry ${index + 1} in ${ENTRIES_FILE}`;
-    const size = files.declaredSize(path);
-    if (size === undefined) throw new ArchiveError(`${where} names the photo "${path}", which is not in the file.`);
+}
+
+/** The ZIP reader's failures in the words of an import. */
+function archiveFailure(failure: unknown): unknown {
+  if (failure instanceof NotAZipFile) return new ArchiveError('This file is not a journal export: it is not a ZIP file.');
+  if (failure instanceof ZipFileError) return new ArchiveError(failure.message);
+  return failure;
+}
+
+/** The entries of a backup's entries.json, unpacked and read anew, chunk by chunk, at each reading. */
+class JournalArchiveEntries implements ImportedEntries {
+  constructor(private readonly files: ZipFiles) {}
+
+  async forEach(take: (entry: ImportedEntry, number: number) => void | Promise<void>): Promise<void> {
+    const reader = new EntriesJsonReader();
+    let number = 0;
+    let photoFault: ArchiveError | null = null;
+    try {
+      await this.files.stream(ENTRIES_FILE, async (chunk) => {
+        for (const archived of reader.write(chunk)) {
+          number += 1;
+          if (photoFault === null) photoFault = this.photoProblem(archived, number);
+          if (photoFault === null) await take(this.imported(archived), number);
+        }
+      });
+    } catch (failure) {
+      throw archiveFailure(failure);
+    }
+    reader.end();
+    if (photoFault !== null) throw photoFault;
+  }
+
+  /** What is wrong with the photo an entry names, as far as the file tells without unpacking it, or null. */
+  private photoProblem({ photo: path }: ArchivedEntry, number: number): ArchiveError | null {
+    if (path === null) return null;
+    const where = `Entry ${number} in ${ENTRIES_FILE}`;
+    const size = this.files.declaredSize(path);
+    if (size === undefined) return new ArchiveError(`${where} names the photo "${path}", which is not in the file.`);
     if (photoContentType(path) === null)
-      throw new ArchiveError(`${where} names "${path}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
-    if (size > MAX_PHOTO_BYTES) throw new ArchiveError(`${where} names the photo "${path}", which is larger than 20 MB.`);
-    return { ...fields, photo: { name: path, read: (maxBytes) => files.read(path, maxBytes) } };
-  });
+      return new ArchiveError(`${where} names "${path}", which is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
+    if (size > MAX_PHOTO_BYTES) return new ArchiveError(`${where} names the photo "${path}", which is larger than 20 MB.`);
+    return null;
+  }
+
+  private imported({ photo: path, ...fields }: ArchivedEntry): ImportedEntry {
+    if (path === null) return { ...fields, photo: null };
+    return { ...fields, photo: { name: path, read: (maxBytes) => this.files.read(path, maxBytes) } };
+  }
 }
 
 /** A ZIP's files, or else the file's text (CSV, JSON, Markdown); a file that is neither is refused. */
