@@ -13,7 +13,7 @@ import {
 import { MAX_CONTENT_LENGTH } from '@/domain/storedLimits';
 import { deriveSealKey, encryptBytes } from '@/platform/sealCrypto';
 
-import { EntrySealer, sealingKey } from './EntrySealer';
+import { EntrySealer, forgetSealKeys, newSealingSalt, sealingKey } from './EntrySealer';
 
 const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
@@ -131,5 +131,22 @@ describe('sealed photos', () => {
     await expect(alice.openPhoto(PASSWORD, 'entry-2', new Uint8Array(await sealed.arrayBuffer()))).rejects.toThrow(
       DAMAGED_MESSAGE,
     );
+  });
+});
+
+describe('keys of the session', () => {
+  it('keeps no key whose derivation began before the keys were dropped (a sign-out, a lock-out)', async () => {
+    const asked = sealingKey('dropped meanwhile', newSealingSalt(), 1000);
+    forgetSealKeys();
+    const sealed = await alice.sealText(await asked, 'entry-1', 'Private', undefined);
+    expect(EntrySealer.heldKeyOf(sealed)).toBeUndefined();
+    // Derived again after the drop, it is the session's until the next one.
+    const kept = await alice.sealText(
+      await sealingKey('dropped meanwhile', (await asked).salt, 1000),
+      'entry-1',
+      'Private',
+      undefined,
+    );
+    expect(EntrySealer.heldKeyOf(kept)).toBeDefined();
   });
 });

@@ -65,8 +65,12 @@ const keyListeners = new Set<() => void>();
 // meanwhile (a form's save that began before a change of the lock password): the re-seal runs again.
 const staleSeals = new Map<string, number>();
 
+// Counts the drops of every key, so that a derivation begun before one is not kept after it.
+let drops = 0;
+
 /** Drops every derived key: at sign-out, and when wrong tries lock the journal. */
 export function forgetSealKeys(): void {
+  drops += 1;
   keys.clear();
   heldKeys.clear();
   sealingKeys.clear();
@@ -122,7 +126,10 @@ export function sealingKeyOf(accountId: string): Promise<SealingKey> | undefined
 }
 
 async function keyFor(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<SealKey> {
+  const dropsBefore = drops;
   const id = await keyId(password, salt, iterations);
+  // The keys were dropped while this one's name was worked out: derived for this caller, kept by nobody.
+  if (drops !== dropsBefore) return deriveSealKey(password, salt, iterations);
   let key = keys.get(id);
   if (key === undefined) {
     const derived = deriveSealKey(password, salt, iterations);
