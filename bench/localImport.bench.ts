@@ -7,7 +7,7 @@ import { test } from 'vitest';
 
 import { MAX_BATCH_WRITES } from '@/backend/backend';
 import { openLocalBackend } from '@/backend/local/localBackend';
-import type { ImportedEntry } from '@/domain/importedEntry';
+import { listedEntries, type ImportedEntry } from '@/domain/importedEntry';
 import { JournalEntry } from '@/domain/models';
 import { localNow } from '@/platform/clock';
 import { randomId } from '@/platform/randomId';
@@ -62,7 +62,9 @@ test('import of 10,000 text entries into the local backend, against writing them
     );
     anchor.backend.close();
     const app = await signedIn();
-    imports.push(await seconds(() => new JournalBackupService(app.journal).importEntries(app.uid, batch, () => {})));
+    imports.push(
+      await seconds(() => new JournalBackupService(app.journal).importEntries(app.uid, listedEntries(batch), () => {})),
+    );
     app.backend.close();
   }
   console.log(
@@ -77,7 +79,7 @@ test('import of 100,000 text entries into the local backend, followed by the ses
   const session = new JournalStore(app.backend.documents, app.uid, new KeptJournalFigures(app.uid, memoryStorage()));
   const marks: number[] = [];
   const start = performance.now();
-  await new JournalBackupService(app.journal).importEntries(app.uid, entries(100_000), (done) => {
+  await new JournalBackupService(app.journal).importEntries(app.uid, listedEntries(entries(100_000)), (done) => {
     while (done >= (marks.length + 1) * 10_000) marks.push(performance.now());
   });
   const count = () => {

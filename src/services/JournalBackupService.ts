@@ -214,7 +214,7 @@ export class JournalBackupService {
     const journal = await readPeerJournal(source, format, deviceTimeZone());
     const result = await this.importEntries(
       userId,
-      journal.entries,
+      listedEntries(journal.entries),
       onProgress,
       `in the ${FORMAT_NAMES[format]} export`,
       sealing,
@@ -233,12 +233,11 @@ export class JournalBackupService {
    */
   async importEntries(
     userId: string,
-    entries: ImportedEntries | readonly ImportedEntry[],
+    source: ImportedEntries,
     onProgress: ProgressListener,
     where = 'in the file',
     sealing: ImportSealing = null,
   ): Promise<ImportResult> {
-    const source = isEntryList(entries) ? listedEntries(entries) : entries;
     const plan = await this.planImport(userId, source, where);
     // Each photo is read to be checked and let go: they are read again, a few at a time, to be uploaded.
     await inGroups(
@@ -456,10 +455,6 @@ function repeatedInstants(instants: readonly number[], isFresh: readonly boolean
 }
 
 const CHANGED_WHILE_READ = (where: string) => `The entries ${where} changed while they were imported; import the file again.`;
-
-function isEntryList(entries: ImportedEntries | readonly ImportedEntry[]): entries is readonly ImportedEntry[] {
-  return Array.isArray(entries);
-}
 
 // A group is one batched write. Photos are uploaded a few at a time, and a group with many of them is cut
 // short so that the progress bar moves between uploads.
