@@ -1,5 +1,6 @@
 // Start-up: the toolkit, the backend the build names, the root, then the notification scheduler.
 import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -43,5 +44,7 @@ export async function main(): Promise<void> {
 function showRoot(app: React.ReactNode): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element to show the app in.');
-  createRoot(container).render(app);
+  // As a transition, the first render yields to the browser every few milliseconds instead of holding
+  // the page in one long task.
+  startTransition(() => createRoot(container).render(app));
 }
