@@ -15,11 +15,14 @@ import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
+import { idleMoment, nextTask } from '@/platform/idle';
 import { settings } from '@/platform/settings';
 import { testBuild } from '@/platform/testBuild';
 import { setupIonic } from '@/ui/ionic';
 
 export async function main(): Promise<void> {
+  // Evaluating the start-up code is one long task already: the set-up below runs in a task of its own.
+  await nextTask();
   // No scroll assist: in a phone's browser it hides a focused field off-screen behind an empty, disabled
   // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
   // never starts it). The browser and the WebView scroll a focused field into view themselves.
@@ -36,7 +39,9 @@ export async function main(): Promise<void> {
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);
   }
-  // The reminders' scheduler is loaded after the first screen: drawing it does not need it.
+  // The reminders' scheduler is loaded once the first screen is drawn and the page is idle: drawing it
+  // does not need it.
+  await idleMoment();
   const { notificationScheduler } = await import('@/platform/notificationScheduler');
   await notificationScheduler().initialize();
 }
