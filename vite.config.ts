@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { readSettings } from './tooling/buildSettings.ts';
+import { fontPreloads } from './tooling/fontPreloads.ts';
 import { ionicComponentsWithoutSideEffects, ionicMaterialStylesOnly } from './tooling/ionicTreeShaking.ts';
 
 // These run against the Firebase emulators, which their project's global setup starts only when one of them runs.
@@ -45,6 +46,8 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicComponentsWithoutSideEffects(),
       ionicMaterialStylesOnly(),
+      // What the welcome screen writes in: its title, its subtitle, its button.
+      fontPreloads(['playfair-display-latin-700-normal', 'lato-latin-400-normal', 'poppins-latin-700-normal']),
       // The web app manifest, and the one service worker with the build's files listed for it to keep.
       VitePWA({
         strategies: 'injectManifest',

@@ -1,5 +1,6 @@
 // Start-up: the toolkit, the backend the build names, the root, then the notification scheduler.
 import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -14,11 +15,14 @@ import { MyApp } from '@/app/MyApp';
 import { openBackend } from '@/backend/openBackend';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { debugLog, describeFailure } from '@/platform/debugLog';
+import { idleMoment, nextTask } from '@/platform/idle';
 import { settings } from '@/platform/settings';
 import { testBuild } from '@/platform/testBuild';
 import { setupIonic } from '@/ui/ionic';
 
 export async function main(): Promise<void> {
+  // Evaluating the start-up code is one long task already: the set-up below runs in a task of its own.
+  await nextTask();
   // No scroll assist: in a phone's browser it hides a focused field off-screen behind an empty, disabled
   // copy of the same name and id until a keyboard event that may never come (in the Android app Ionic
   // never starts it). The browser and the WebView scroll a focused field into view themselves.
@@ -35,7 +39,9 @@ export async function main(): Promise<void> {
   } catch (failure) {
     debugLog(`Error initializing Firebase: ${describeFailure(failure)}`);
   }
-  // The reminders' scheduler is loaded after the first screen: drawing it does not need it.
+  // The reminders' scheduler is loaded once the first screen is drawn and the page is idle: drawing it
+  // does not need it.
+  await idleMoment();
   const { notificationScheduler } = await import('@/platform/notificationScheduler');
   await notificationScheduler().initialize();
 }
@@ -43,5 +49,7 @@ export async function main(): Promise<void> {
 function showRoot(app: React.ReactNode): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element to show the app in.');
-  createRoot(container).render(app);
+  // As a transition, the first render yields to the browser every few milliseconds instead of holding
+  // the page in one long task.
+  startTransition(() => createRoot(container).render(app));
 }

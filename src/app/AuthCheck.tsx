@@ -10,6 +10,8 @@ import { IonSpinner } from '@/ui/ionic';
 
 import { SignedInShell } from './SignedInShell';
 
+import './AuthCheck.css';
+
 type GateState = { readonly reported: false } | { readonly reported: true; readonly account: Account | null };
 
 export function AuthCheck() {
@@ -27,7 +29,7 @@ export function AuthCheck() {
 
   if (!state.reported) {
     return (
-      <div className="ondara-centred">
+      <div className="ondara-centred auth-check-waiting">
         <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
       </div>
     );

@@ -20,6 +20,11 @@ export function runWhenIdle(step: () => boolean, latestMs?: number): () => void 
   };
 }
 
+/** Resolves at the page's next idle moment, for work that nothing on screen waits for. */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => runWhenIdle(() => (resolve(), false)));
+}
+
 /** Calls back at the next idle moment (a short timer where the page has no idle callbacks); gives its cancel. */
 function schedule(callback: () => void, latestMs: number | undefined): () => void {
   if (typeof requestIdleCallback === 'function') {

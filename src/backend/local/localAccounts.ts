@@ -43,6 +43,7 @@ export class LocalAccounts implements AccountService {
     private readonly database: LocalDatabase,
     signedIn: { account: Account; token: string } | null,
     channelName: string,
+    private readonly signInReady: Promise<void>,
   ) {
     this.account = signedIn?.account ?? null;
     this.token = signedIn?.token;
@@ -50,11 +51,15 @@ export class LocalAccounts implements AccountService {
     this.channel.onmessage = () => void this.recheckSession();
   }
 
-  /** Restores the sign-in kept from an earlier run, if its token is still a session. */
-  static async open(database: LocalDatabase, channelName: string): Promise<LocalAccounts> {
+  /**
+   * Restores the sign-in kept from an earlier run, if its token is still a session. A new sign-in is
+   * reported only once `signInReady` settles (the backend's file server, which the journal's photos need).
+   */
+  static async open(database: LocalDatabase, channelName: string, signInReady = Promise.resolve()): Promise<LocalAccounts> {
     const token = await database.get('session', 'current');
     const record = await accountOfSession(database, token);
-    return new LocalAccounts(database, record && token ? { account: toAccount(record), token } : null, channelName);
+    const signedIn = record && token ? { account: toAccount(record), token } : null;
+    return new LocalAccounts(database, signedIn, channelName, signInReady);
   }
 
   /** Stops listening to other tabs. */
@@ -160,6 +165,7 @@ export class LocalAccounts implements AccountService {
   }
 
   private async keepSignIn(record: AccountRecord): Promise<void> {
+    await this.signInReady;
     const token = newSessionToken();
     const transaction = this.database.transaction(['session', 'sessions'], 'readwrite');
     await Promise.all([

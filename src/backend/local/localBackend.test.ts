@@ -127,6 +127,64 @@ describe('local backend', () => {
     expect((await open(databaseName)).accounts.currentAccount()).toBeNull();
   });
 
+  describe('file server at start-up', () => {
+    /** A page whose service worker controls it only once `takeControl` is called. */
+    function slowWorkerContainer(databaseName: string) {
+      const listeners = new Set<() => void>();
+      const container = {
+        controller: null as { scriptURL: string } | null,
+        register: vi.fn(async () => ({})),
+        ready: Promise.resolve({ active: { postMessage: () => {} } }),
+        addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+        removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+      };
+      Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+      return {
+        container,
+        takeControl() {
+          container.controller = { scriptURL: `${location.origin}/ondara-sw.js?db=${encodeURIComponent(databaseName)}` };
+          for (const listener of [...listeners]) listener();
+        },
+      };
+    }
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    });
+
+    it('opens for the welcome screen at once, and reports a sign-in only once the worker serves the photos', async () => {
+      const databaseName = newDatabaseName();
+      const worker = slowWorkerContainer(databaseName);
+      const backend = await open(databaseName);
+      expect(worker.container.register).toHaveBeenCalled();
+      const reports: unknown[] = [];
+      backend.accounts.onSignedInStateChanged((account) => reports.push(account?.uid ?? null));
+      await eventually(() => expect(reports).toEqual([null]));
+
+      let created = false;
+      const creating = backend.accounts.createAccount('photos@example.com', 'secret-1').then(() => (created = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect({ created, reports }).toEqual({ created: false, reports: [null] });
+
+      worker.takeControl();
+      await creating;
+      expect(reports).toEqual([null, backend.accounts.currentAccount()?.uid]);
+    });
+
+    it('waits for the worker before opening on a kept sign-in, whose journal shows its photos at once', async () => {
+      const databaseName = newDatabaseName();
+      await (await open(databaseName)).accounts.createAccount('kept-photos@example.com', 'secret-1');
+      const worker = slowWorkerContainer(databaseName);
+      let opened = false;
+      const opening = open(databaseName).then(() => (opened = true));
+      await eventually(() => expect(worker.container.register).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(opened).toBe(false);
+
+      worker.takeControl();
+      await opening;
+    });
+  });
+
   describe('sessions', () => {
     async function keptSession(databaseName: string): Promise<unknown> {
       const database = await openDB(databaseName);

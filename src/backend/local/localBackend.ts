@@ -25,11 +25,14 @@ export interface LocalBackend extends Backend {
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
   const database = await openLocalDatabase(databaseName);
-  const accounts = await LocalAccounts.open(database, `ondara-local-session:${databaseName}`);
+  // The welcome screen shows no stored photos, so it does not wait for the file server (on a first start the
+  // worker first fetches the whole app shell to keep); a journal does, whether restored or signed in to.
+  const fileServer = startFileServer(databaseName);
+  const accounts = await LocalAccounts.open(database, `ondara-local-session:${databaseName}`, fileServer);
+  if (accounts.currentAccount() !== null) await fileServer;
   const currentUid = () => accounts.currentAccount()?.uid ?? null;
   const documents = new LocalDocuments(database, currentUid, `ondara-local-changes:${databaseName}`);
   const files = new LocalFiles(database, currentUid);
-  await startFileServer(databaseName);
   // Once somebody signs in (or a kept sign-in is restored) the database holds a journal worth keeping.
   const stopAsking = options.keepStorage
     ? accounts.onSignedInStateChanged((account) => {
