@@ -36,7 +36,7 @@ function PageWithBottomBar() {
 }
 
 const routes = Object.fromEntries(
-  (Object.keys(ROUTES) as RouteName[]).map((name) => [name, { address: () => name, screen: () => <p>{name}</p> }]),
+  (Object.keys(ROUTES) as RouteName[]).map((name) => [name, { address: () => name.toLowerCase(), screen: () => <p>{name}</p> }]),
 ) as RouteTable;
 
 const areaBottom = () => screen.getByRole('status').style.bottom;

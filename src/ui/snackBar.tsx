@@ -91,8 +91,20 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
   const withdraw = useCallback((message: string) => setShown((last) => (last?.message === message ? null : last)), []);
 
   const anchorAt = useCallback((element: HTMLElement) => {
-    setAnchor({ element, height: element.offsetHeight });
-    return () => setAnchor((last) => (last?.element === element ? null : last));
+    // Its height as the next frame lays it out: read now, it would lay out the page coming on top at once.
+    const measured = () => setAnchor({ element, height: element.offsetHeight });
+    const unset = () => setAnchor((last) => (last?.element === element ? null : last));
+    // Where sizes are not observed (jsdom), nothing is laid out either.
+    if (typeof ResizeObserver === 'undefined') {
+      measured();
+      return unset;
+    }
+    const observer = new ResizeObserver(measured);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      unset();
+    };
   }, []);
 
   useEffect(() => {
