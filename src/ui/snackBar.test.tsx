@@ -35,9 +35,11 @@ function PageWithBottomBar() {
   );
 }
 
-const routes = Object.fromEntries(
-  (Object.keys(ROUTES) as RouteName[]).map((name) => [name, { address: () => name.toLowerCase(), screen: () => <p>{name}</p> }]),
-) as RouteTable;
+const pages = (Object.keys(ROUTES) as RouteName[]).map((name) => [
+  name,
+  { address: () => name.toLowerCase(), screen: () => <p>{name}</p> },
+]);
+const routes = Object.fromEntries(pages) as RouteTable;
 
 const areaBottom = () => screen.getByRole('status').style.bottom;
 
