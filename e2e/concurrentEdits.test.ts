@@ -43,7 +43,7 @@ test('one tab changes the title and another the text of the same entry: both cha
   for (const tab of [page, other]) {
     await card(tab, 'Morning walk').click();
     await expect(appBarTitle(tab)).toHaveText('Morning walk');
-    await expect(tab.getByText('Second draft.')).toBeVisible();
+    await expect(tab.getByText('Second draft.').filter({ visible: true })).toBeVisible();
   }
 });
 

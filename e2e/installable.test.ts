@@ -86,7 +86,7 @@ test('with the network cut after the first load, a reload opens the app and the 
   await page.reload();
   await expect(visibleTabShell(page).getByRole('tab', { name: 'Journals' })).toHaveAttribute('aria-selected', 'true');
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Written online' }).click();
-  await expect(page.getByText('Read offline.')).toBeVisible();
+  await expect(page.getByText('Read offline.').filter({ visible: true })).toBeVisible();
   const photo = page.getByRole('img', { name: 'Entry photo' });
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(2);
 });

@@ -132,8 +132,8 @@ test('an unlocked entry opens revealed; cancelling the delete keeps it, confirmi
 
   await card(page, 'Open book').click();
   await expect(page.getByText('2024-03-07')).toBeVisible();
-  await expect(page.getByText('🤗')).toBeVisible();
-  await expect(page.getByText('Line one')).toHaveText('Line one\nLine two');
+  await expect(visible(page.getByText('🤗'))).toBeVisible();
+  await expect(visible(page.getByText('Line one'))).toHaveText('Line one\nLine two');
   const photo = page.getByRole('img', { name: 'Entry photo' });
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(2);
@@ -182,7 +182,7 @@ test('entries of 1, 3 and 2 March list as 3, 2, 1 March; editing keeps date and 
   await visible(page.getByRole('button', { name: 'Back' })).click();
   await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
   await expect(appBarTitle(page)).toHaveText('March 2');
-  await expect(page.getByText('Day 2.')).toBeVisible();
+  await expect(visible(page.getByText('Day 2.'))).toBeVisible();
 
   await editAction(page).click();
   await page.getByLabel('Title', { exact: true }).fill('Second of March');

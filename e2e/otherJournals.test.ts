@@ -81,7 +81,7 @@ test('a Journey ZIP: HTML text as text, the first photo', async ({ page }) => {
   );
   expect(await shownTitles(page, 2)).toEqual(['Market & museum 🎨', 'New year, new notebook']);
   await page.locator('.journal-card').filter({ visible: true, hasText: 'Market & museum' }).click();
-  await expect(page.getByText('Bought figs <3', { exact: false })).toBeVisible();
+  await expect(page.getByText('Bought figs <3', { exact: false }).filter({ visible: true })).toBeVisible();
 });
 
 test('a Daylio CSV: moods mapped, local times in the device zone', async ({ page }) => {

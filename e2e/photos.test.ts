@@ -81,7 +81,7 @@ for (const photo of CASES) {
     await page.getByRole('button', { name: 'Add Entry' }).click();
     await expect(appBarTitle(page)).toHaveText('Journal List', { timeout: 30_000 });
     await page.locator('.journal-card').filter({ visible: true, hasText: photo.file }).click();
-    await expect(page.getByText('From the gallery.')).toBeVisible();
+    await expect(page.getByText('From the gallery.').filter({ visible: true })).toBeVisible();
 
     const shown = await shownImage(page, 'Entry photo');
     expect(shown).toMatchObject({

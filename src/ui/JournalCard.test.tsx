@@ -46,6 +46,6 @@ describe('JournalCard', () => {
 
   it('shows no empty line for a text of only spaces', () => {
     const card = showCard({ entry: entry({ content: '  \n ' }) });
-    expect(card.querySelector('.journal-card-line')).toBeNull();
+    expect(card.querySelector('.journal-card-line')).toBeEmptyDOMElement();
   });
 });

@@ -27,18 +27,15 @@ export const JournalCard = memo(function JournalCard({ entry, onOpen, title, exc
   return (
     <button type="button" className="journal-card" onClick={() => onOpen(entry)}>
       {!entry.isPasswordProtected && entry.mediaUrl !== undefined && <Thumbnail address={entry.mediaUrl} />}
+      {/* The same elements for every entry: a list that hands a card another entry changes only texts. */}
       <span className="journal-card-text">
         <span className="journal-card-title">{title ? <Highlighted {...title} /> : entry.title}</span>
-        {excerpt && (
-          <span className="journal-card-line">
-            <Highlighted {...excerpt} />
-          </span>
-        )}
-        {firstLine !== '' && <span className="journal-card-line">{firstLine}</span>}
+        <span className="journal-card-line">{excerpt ? <Highlighted {...excerpt} /> : firstLine}</span>
         <span className="journal-card-date">{formatYMMMd(entry.date)}</span>
       </span>
       <span className="journal-card-mark">
-        {entry.isPasswordProtected ? <img className="journal-card-lock" src={lockClosed} alt="Locked" /> : (entry.mood ?? '')}
+        <img className="journal-card-lock" src={lockClosed} alt="Locked" hidden={!entry.isPasswordProtected} />
+        {entry.isPasswordProtected ? '' : (entry.mood ?? '')}
       </span>
     </button>
   );

@@ -16,6 +16,7 @@ import {
   type Unsubscribe,
 } from '@/backend/backend';
 import { holdsFields, StoredTimestamp, type FieldMap } from '@/domain/documentFields';
+import { scrollEnded } from '@/platform/idle';
 import { randomId } from '@/platform/randomId';
 
 import type { DocumentRecord, EncodedValue, LocalDatabase } from './localDatabase';
@@ -347,7 +348,11 @@ export class LocalDocuments implements DocumentStore {
     for (;;) {
       const records = await next;
       const last = records.length < DOCUMENTS_PER_PAGE;
-      if (!last) next = readFrom(IDBKeyRange.bound([collection, userId, records.at(-1)!.id], [collection, userId, []], true));
+      if (!last) {
+        // A page's answer takes a task of its own to decode: none while the person scrolls.
+        await scrollEnded();
+        next = readFrom(IDBKeyRange.bound([collection, userId, records.at(-1)!.id], [collection, userId, []], true));
+      }
       yield records.map(toStoredDocument);
       if (last) return;
     }

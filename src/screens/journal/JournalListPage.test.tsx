@@ -1,6 +1,6 @@
 // The journal list: follows the live query, orders newest first, and builds only the cards in view.
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MAX_BATCH_WRITES } from '@/backend/backend';
@@ -64,7 +64,7 @@ function openList() {
   renderApp({ backend: fake.backend, root: <JournalListPage />, screens: { AddJournal, JournalEntryPage } });
 }
 
-const cards = () => [...document.querySelectorAll('.journal-card')];
+const cards = () => [...document.querySelectorAll<HTMLElement>('.journal-card')];
 
 describe('JournalListPage', () => {
   it('shows a progress indicator until the first result, then "No journal entries yet"', async () => {
@@ -89,7 +89,7 @@ describe('JournalListPage', () => {
       title: card.querySelector('.journal-card-title')!.textContent,
       date: card.querySelector('.journal-card-date')!.textContent,
       mark: card.querySelector('.journal-card-mark')!.textContent,
-      locked: card.querySelector('img[alt="Locked"]') !== null,
+      locked: within(card).queryByRole('img', { name: 'Locked' }) !== null,
     }));
     expect(shown).toEqual([
       { title: 'Third', date: 'Mar 3, 2024', mark: '', locked: true },
@@ -137,6 +137,25 @@ describe('JournalListPage', () => {
 
     fireEvent.click(cards()[0]!);
     await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Tap me'));
+  });
+
+  it('keeps its cards under a pushed page, unchanged until it is on top again, then shows the change in them', async () => {
+    await store(entry('Older', '2024-03-01T10:00:00'), entry('Newer', '2024-03-02T10:00:00'));
+    openList();
+    const titles = () => cards().map((card) => card.querySelector('.journal-card-title')!.textContent);
+    await waitFor(() => expect(titles()).toEqual(['Newer', 'Older']));
+    const before = cards();
+
+    fireEvent.click(document.querySelector('ion-fab-button')!);
+    await waitFor(() => expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Journal Entry'));
+    await act(() => store(entry('Newest', '2024-03-03T10:00:00')));
+    // Covered, the list draws nothing new: the cards stay as they were, the same elements.
+    expect(cards()).toEqual(before);
+    expect(titles()).toEqual(['Newer', 'Older']);
+
+    fireEvent.click(iconButton('Back'));
+    await waitFor(() => expect(titles()).toEqual(['Newest', 'Newer', 'Older']));
+    expect(cards().slice(0, 2)).toEqual(before);
   });
 
   it('hands the cards of a block scrolled away to the block scrolled in, which only change their texts', async () => {

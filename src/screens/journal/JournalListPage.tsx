@@ -124,6 +124,7 @@ function JournalListBody({ latest, newest, query, onOpen, onWriteFirst }: Journa
       ? lastSearch
       : searchFrom(lastSearch, journal.entries, words);
   if (search !== null && search !== lastSearch) setLastSearch(search);
+  const found = useMemo(() => (search === null ? null : foundRows(search.found)), [search]);
   useFoldedAhead(journal);
 
   // A search waits for the whole journal; the newest entries are listed meanwhile, the rest to follow.
@@ -144,8 +145,8 @@ function JournalListBody({ latest, newest, query, onOpen, onWriteFirst }: Journa
         <IonButton onClick={onWriteFirst}>Write your first entry</IonButton>
       </div>
     );
-  if (search?.found.length === 0) return <div className="ondara-centred">No entries match</div>;
-  return <JournalCards rows={search === null ? journal : foundRows(search.found)} words={words} onOpen={onOpen} />;
+  if (found?.count === 0) return <div className="ondara-centred">No entries match</div>;
+  return <JournalCards rows={found ?? journal} words={words} onOpen={onOpen} />;
 }
 
 /** Prepares the entries for searching while the page is idle, so the first keystroke need not. */
@@ -185,12 +186,13 @@ interface JournalCardsProps {
  * The blocks in view and the next one, each drawn in a slot of its own: a block that leaves the screen
  * hands its slot, its elements and its cards to the one that comes in, which change only their texts.
  */
-function JournalCards({ rows, words, onOpen, reading = false }: JournalCardsProps) {
+function JournalCards({ rows: latestRows, words, onOpen, reading = false }: JournalCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [firstBlock, setFirstBlock] = useFirstBlockInView(scroller);
   const tabShown = useTabShown();
   const onTop = usePageOnTop();
-  const [slots, measureSlots] = useBlockSlots(tabShown && onTop);
+  const rows = useKeptWhileHidden(latestRows, tabShown && onTop);
+  const [slots, measureSlots] = useBlockSlots();
   const scrollerRef = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -257,12 +259,22 @@ function useFirstBlockInView(scroller: RefObject<HTMLDivElement | null>): [numbe
 }
 
 /**
- * How many blocks are drawn: enough to fill the scroller from any scroll position, and one more, so the
- * next block is ready before it comes into view; none while the list is hidden (another tab shown, a
- * page pushed over it). Hidden, the scroller has no size: its last one is kept, so the list shows its
- * cards again without measuring first. Gives the count and the ref that measures the scroller.
+ * The rows as they were when the list was last shown, while it is hidden (another tab shown, a page
+ * pushed over it): a journal that changes meanwhile redraws no card nobody sees, and the list shows
+ * its cards again at once, changed only where the journal has.
  */
-function useBlockSlots(shown: boolean): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
+function useKeptWhileHidden(rows: Rows, shown: boolean): Rows {
+  const [kept, setKept] = useState(rows);
+  if (shown && kept !== rows) setKept(rows);
+  return shown ? rows : kept;
+}
+
+/**
+ * How many blocks are drawn: enough to fill the scroller from any scroll position, and one more, so the
+ * next block is ready before it comes into view. Hidden, the scroller has no size: its last one is
+ * kept, and so are the blocks. Gives the count and the ref that measures the scroller.
+ */
+function useBlockSlots(): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
   const [height, setHeight] = useState(0);
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return undefined;
@@ -275,5 +287,5 @@ function useBlockSlots(shown: boolean): [number, (element: HTMLDivElement | null
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [!shown || height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
+  return [height === 0 ? 0 : Math.ceil(height / BLOCK_HEIGHT) + 1, measure];
 }
