@@ -3,6 +3,7 @@ import { home, list } from 'ionicons/icons';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 import { useOnTabShownAgain } from '@/ui/tabShowing';
 
 import { storeEntriesAt } from '../../test/entries';
@@ -29,13 +30,18 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-/** A tab with a press count it keeps and a field it empties each time it is shown again. */
+/**
+ * A tab with a press count it keeps and a field it empties each time it is shown again, and the count of
+ * the session's journal, which follows every change.
+ */
 function Notes() {
   const [presses, setPresses] = useState(0);
   const [note, setNote] = useState('');
   useOnTabShownAgain(() => setNote(''));
+  const journal = useJournalState(useJournalStore());
   return (
     <>
+      <p>{`Journal of ${journal?.ok === true ? journal.value.count : '…'}`}</p>
       <button type="button" onClick={() => setPresses(presses + 1)}>{`Pressed ${presses}`}</button>
       <input aria-label="Note" value={note} onChange={(event) => setNote(event.target.value)} />
     </>
@@ -95,6 +101,8 @@ describe('Pages', () => {
     expect(tile('Entries').getByText('1')).toBeInTheDocument();
 
     tap('Notes');
+    // The new entry is in the session's journal before Home is shown again, however busy the machine.
+    expect(await screen.findByText('Journal of 2')).toBeInTheDocument();
     tap('Home');
     expect(await screen.findByText('Welcome back, Grace!')).toBeInTheDocument();
     expect(tile('Entries').getByText('2')).toBeInTheDocument();
