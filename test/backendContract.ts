@@ -228,6 +228,11 @@ export function describeBackendContract(name: string, makeBackends: () => Promis
         expect(snapshot.id).toBe(id);
         expect(snapshot.data).toEqual(fields);
         expect(snapshot.data).not.toHaveProperty('id');
+
+        // Under an id chosen ahead, as a document shown before its write is confirmed is.
+        const chosen = a.documents.newId(ENTRIES);
+        expect(await a.documents.add(ENTRIES, fields, chosen)).toBe(chosen);
+        expect((await b.documents.get(ENTRIES, chosen)).data).toEqual(fields);
       });
 
       it('creates a document under an id picked before the write', async () => {

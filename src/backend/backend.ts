@@ -95,8 +95,11 @@ export interface DocumentUpdate {
 export const MAX_BATCH_WRITES = 500;
 
 export interface DocumentStore {
-  /** Creates a document with a new id chosen by the store and gives that id. */
-  add(collection: string, fields: FieldMap): Promise<string>;
+  /**
+   * Creates a document under a new id and gives that id: `id` when given (from `newId`, for a caller that
+   * shows the document before its write is confirmed), else one the store chooses.
+   */
+  add(collection: string, fields: FieldMap, id?: string): Promise<string>;
   /** A new unique id, for a document that has to know its id before it is written with `set`. */
   newId(collection: string): string;
   /**

@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { IonIcon } from '@/ui/ionic';
 import { usePageSection } from '@/ui/navigation';
-import { SNACK_BAR_ANCHOR_CLASS } from '@/ui/snackBar';
+import { useSnackBarAnchor } from '@/ui/snackBar';
 import { TabShowingProvider, type TabShowing } from '@/ui/tabShowing';
 
 import './Pages.css';
@@ -99,8 +99,9 @@ export function CustomBottomNavigation({
   currentIndex: number;
   onTap: (index: number) => void;
 }) {
+  const snackBarAnchor = useSnackBarAnchor();
   return (
-    <nav className={`bottom-navigation ${SNACK_BAR_ANCHOR_CLASS}`}>
+    <nav ref={snackBarAnchor} className="bottom-navigation">
       <div role="tablist" aria-label="Sections">
         {tabs.map((tab, index) => (
           <button

@@ -39,9 +39,9 @@ export class FirestoreService {
     this.files = backend.files;
   }
 
-  /** Stores a new entry and gives it as stored, with the id the store chose. */
+  /** Stores a new entry and gives it as stored, with the id the store chose unless it has one (from `newEntryId`). */
   async addJournalEntry(entry: JournalEntry): Promise<JournalEntry> {
-    const id = await this.documents.add(JOURNAL_ENTRIES, entry.toMap());
+    const id = await this.documents.add(JOURNAL_ENTRIES, entry.toMap(), entry.id === '' ? undefined : entry.id);
     return new JournalEntry({ ...entry, id });
   }
 
@@ -65,12 +65,20 @@ export class FirestoreService {
   /**
    * Stores a new entry, built once its photo (if one is given) is uploaded, and gives it as stored. With
    * a key, for a locked entry, its text, mood and photo are sealed first and written nowhere in the clear.
+   * `writing` is given the entry as it is about to be stored, before the store confirms the write.
    */
-  async addEntry(build: () => JournalEntry, photo: LocalFile | null, sealing: SealingKey | null): Promise<JournalEntry> {
+  async addEntry(
+    build: () => JournalEntry,
+    photo: LocalFile | null,
+    sealing: SealingKey | null,
+    writing: (entry: JournalEntry) => void = () => {},
+  ): Promise<JournalEntry> {
     let written: JournalEntry | undefined;
     if (sealing === null) {
       await this.saveWithMedia(photo, async (mediaUrl) => {
-        written = await this.addJournalEntry(new JournalEntry({ ...build(), mediaUrl }));
+        const entry = new JournalEntry({ ...build(), id: this.newEntryId(), mediaUrl });
+        writing(entry);
+        written = await this.addJournalEntry(entry);
       });
       return written!;
     }
@@ -82,6 +90,7 @@ export class FirestoreService {
       const entry = build();
       const content = await sealer.sealText(sealing, id, entry.content, entry.mood);
       const sealed = new JournalEntry({ ...entry, id, content, mood: undefined, mediaUrl, isPasswordProtected: true });
+      writing(sealed);
       await this.documents.set(JOURNAL_ENTRIES, id, sealed.toMap());
       written = sealed;
     });
@@ -101,13 +110,15 @@ export class FirestoreService {
   /**
    * Writes an edit of an opened entry: a locked one sealed anew with the key, an unlocked one in the
    * clear. A photo follows its entry: sealed when it is locked, opened when it is unlocked; the
-   * replaced object is deleted. Gives the entry as stored.
+   * replaced object is deleted. Gives the entry as stored; `writing` is given it as it is about to be
+   * written, before the store confirms the write.
    */
   async updateEntry(
     opened: OpenedEntry,
     edited: JournalEntry,
     photo: LocalFile | null,
     sealing: SealingKey | null,
+    writing: (entry: JournalEntry) => void = () => {},
   ): Promise<JournalEntry> {
     const { stored } = opened;
     const wasSealed = isSealedEntry(stored);
@@ -132,6 +143,7 @@ export class FirestoreService {
         mood: seal === null ? edited.mood : undefined,
         mediaUrl: uploaded ?? stored.mediaUrl,
       });
+      writing(next);
       await this.updateJournalEntry(stored, next);
       written = next;
     });

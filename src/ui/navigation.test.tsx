@@ -101,6 +101,51 @@ describe('NavigationStack', () => {
     expect(screen.getByText('Pressed 2 times')).toBeVisible();
   });
 
+  it('closes the pages it leaves at once, keeps them mounted until the leave settles, and brings them back as they were on undo', async () => {
+    renderStack();
+    act(() => navigator.push(DIALOG_PAGE));
+    act(() => navigator.push(ASKING_PAGE));
+    pressAndroidBack();
+    expect(topPage()).toHaveTextContent('Leave without saving?');
+    await waitFor(() => expect(window.location.hash).toBe('#/addjournal'));
+
+    let leave = navigator.leave(2);
+    await act(async () => undefined);
+    expect(topPage()).toHaveTextContent('Pressed 0 times');
+    await waitFor(() => expect(window.location.hash).toBe(''));
+    const left = screen.getByText('Leave without saving?').closest('.ion-page');
+    expect(left).not.toBeVisible();
+    expect(left).toHaveAttribute('inert');
+    // The back button closes nothing while only the root is shown.
+    pressAndroidBack();
+    expect(topPage()).toHaveTextContent('Pressed 0 times');
+
+    act(() => leave.undo());
+    // Its state kept: it still asks as it did.
+    expect(topPage()).toHaveTextContent('Leave without saving?');
+    await waitFor(() => expect(window.location.hash).toBe('#/addjournal'));
+    pressAndroidBack();
+    expect(topPage()).toHaveTextContent('Page with a dialog');
+
+    leave = navigator.leave();
+    await act(async () => undefined);
+    expect(topPage()).toHaveTextContent('Pressed 0 times');
+    act(() => leave.confirm());
+    expect(screen.queryByText('Page with a dialog')).toBeNull();
+    // Settled once only: a later undo brings nothing back.
+    act(() => leave.undo());
+    expect(topPage()).toHaveTextContent('Pressed 0 times');
+    await waitFor(() => expect(window.location.hash).toBe(''));
+
+    // A pop to the root drops a page being left, and its undo brings nothing back.
+    act(() => navigator.push(DIALOG_PAGE));
+    leave = navigator.leave();
+    act(() => navigator.popToRoot());
+    act(() => leave.undo());
+    expect(screen.queryByText('Page with a dialog')).toBeNull();
+    expect(topPage()).toHaveTextContent('Pressed 0 times');
+  });
+
   it('on the Android back button closes an open dialog first, then the page, and stays at the root', async () => {
     renderStack();
     act(() => navigator.push(DIALOG_PAGE));

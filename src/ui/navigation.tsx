@@ -10,6 +10,7 @@ import {
   createElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -59,28 +60,67 @@ export interface Navigator {
   pop(): void;
   /** Drops every page above the root. */
   popToRoot(): void;
+  /**
+   * Closes the top `pages` pages at once, for a save whose outcome is not known yet, but keeps them
+   * mounted, hidden and inert, with their state: `confirm` drops them, `undo` shows them on top again
+   * as they were (above any page pushed meanwhile). A pop to the root drops them at once.
+   */
+  leave(pages?: number): PendingLeave;
+}
+
+export interface PendingLeave {
+  confirm(): void;
+  undo(): void;
 }
 
 export interface StackEntry {
   readonly key: number;
   readonly page: ReactNode;
+  /** Its address, to show again when a page left is brought back. */
+  readonly history: HistoryPage;
+  /** While the page is left, the leave's number: hidden until the leave is confirmed or undone. */
+  readonly leaving?: number;
 }
 
 export type StackAction =
-  { type: 'push' | 'replace'; page: ReactNode; key: number } | { type: 'pop'; to?: number } | { type: 'popToRoot' };
+  | { type: 'push' | 'replace'; page: ReactNode; history: HistoryPage }
+  | { type: 'pop'; to?: number }
+  | { type: 'popToRoot' }
+  | { type: 'leave'; leave: number; pages: number }
+  | { type: 'settle'; leave: number; kept: boolean };
 
-/** The stack's transitions; the root entry is never popped. A pop goes to the given depth, else one down. */
+/**
+ * The stack's transitions; the root entry is never popped. A pop goes to the given depth, else one down.
+ * Pages being left stay where they are and count for no depth, until they are settled: dropped when
+ * the leave holds, else shown on top again.
+ */
 export function stackReducer(stack: readonly StackEntry[], action: StackAction): readonly StackEntry[] {
+  const shown = shownEntries(stack);
+  const withShown = (kept: readonly StackEntry[]) => stack.filter((entry) => entry.leaving !== undefined || kept.includes(entry));
   switch (action.type) {
     case 'push':
-      return [...stack, { key: action.key, page: action.page }];
+      return [...stack, { key: action.history.key, page: action.page, history: action.history }];
     case 'replace':
-      return [...stack.slice(0, -1), { key: action.key, page: action.page }];
+      return [...withShown(shown.slice(0, -1)), { key: action.history.key, page: action.page, history: action.history }];
     case 'pop':
-      return stack.slice(0, Math.max(1, action.to ?? stack.length - 1));
+      return withShown(shown.slice(0, Math.max(1, action.to ?? shown.length - 1)));
     case 'popToRoot':
       return stack.slice(0, 1);
+    case 'leave': {
+      // The root is never left.
+      const left = shown.slice(1).slice(-action.pages);
+      return stack.map((entry) => (left.includes(entry) ? { ...entry, leaving: action.leave } : entry));
+    }
+    case 'settle': {
+      const settled = stack.filter((entry) => entry.leaving === action.leave);
+      const rest = stack.filter((entry) => entry.leaving !== action.leave);
+      return action.kept ? rest : [...rest, ...settled.map(({ key, page, history }) => ({ key, page, history }))];
+    }
   }
+}
+
+function shownEntries(stack: readonly StackEntry[]): readonly StackEntry[] {
+  return stack.filter((entry) => entry.leaving === undefined);
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -161,27 +201,33 @@ const backActionBeforeStack = () => backActionFrom(BACK_PRIORITY + 1);
 
 export function NavigationStack({ root, routes }: { root: ReactNode; routes: RouteTable }) {
   const nextKey = useRef(1);
-  const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root }]);
-  const depth = stack.length;
+  const [stack, dispatch] = useReducer(stackReducer, [{ key: 0, page: root, history: { key: 0, address: '' } }]);
+  const shown = shownEntries(stack);
+  const depth = shown.length;
   const [history] = useState(() => new BrowserHistory());
+  // The stack as last drawn, for a leave to keep the history in step with it.
+  const drawn = useRef(stack);
+  useLayoutEffect(() => {
+    drawn.current = stack;
+  });
 
   const navigator = useMemo<Navigator>(() => {
     const page = (route: RouteName, params: readonly unknown[]) =>
       createElement(routes[route].screen as ComponentType<object>, (params[0] ?? {}) as object);
-    const historyPage = (route: RouteName, params: readonly unknown[], key: number): HistoryPage => ({
-      key,
+    const historyPage = (route: RouteName, params: readonly unknown[]): HistoryPage => ({
+      key: nextKey.current++,
       address: (routes[route].address as (params: unknown) => string)(params[0]),
     });
     return {
       push: (route, ...params) => {
-        const key = nextKey.current++;
-        dispatch({ type: 'push', page: page(route, params), key });
-        history.push(historyPage(route, params, key));
+        const pushed = historyPage(route, params);
+        dispatch({ type: 'push', page: page(route, params), history: pushed });
+        history.push(pushed);
       },
       replace: (route, ...params) => {
-        const key = nextKey.current++;
-        dispatch({ type: 'replace', page: page(route, params), key });
-        history.replace(historyPage(route, params, key));
+        const replacing = historyPage(route, params);
+        dispatch({ type: 'replace', page: page(route, params), history: replacing });
+        history.replace(replacing);
       },
       pop: () => {
         dispatch({ type: 'pop' });
@@ -190,6 +236,20 @@ export function NavigationStack({ root, routes }: { root: ReactNode; routes: Rou
       popToRoot: () => {
         dispatch({ type: 'popToRoot' });
         history.popToRoot();
+      },
+      leave: (pages = 1) => {
+        const leave = nextKey.current++;
+        dispatch({ type: 'leave', leave, pages });
+        for (let each = 0; each < Math.min(pages, shownEntries(drawn.current).length - 1); each++) history.pop();
+        let settled = false;
+        const settle = (kept: boolean) => {
+          if (settled) return;
+          settled = true;
+          dispatch({ type: 'settle', leave, kept });
+          // Pages dropped meanwhile (a pop to the root) are not brought back.
+          if (!kept) for (const entry of drawn.current) if (entry.leaving === leave) history.push(entry.history);
+        };
+        return { confirm: () => settle(true), undo: () => settle(false) };
       },
     };
   }, [routes, history]);
@@ -237,10 +297,11 @@ export function NavigationStack({ root, routes }: { root: ReactNode; routes: Rou
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry, index) => {
-        const top = index === stack.length - 1;
+      {stack.map((entry) => {
+        const top = entry === shown.at(-1);
+        const place = shown.indexOf(entry);
         return (
-          <PageContext.Provider key={entry.key} value={{ depth: index + 1, top, history }}>
+          <PageContext.Provider key={entry.key} value={{ depth: place === -1 ? depth : place + 1, top, history }}>
             <div className="ion-page" style={top ? undefined : { display: 'none' }} inert={!top}>
               {entry.page}
             </div>

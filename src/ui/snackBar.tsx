@@ -9,10 +9,12 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   type ReactNode,
+  type RefCallback,
 } from 'react';
+
+import { usePageOnTop } from './navigation';
 
 import './snackBar.css';
 
@@ -24,6 +26,8 @@ interface SnackBarState {
   readonly withdraw: (message: string) => void;
   /** How far a floating button at the bottom moves up while a snack bar shows, in CSS pixels. */
   readonly lift: number;
+  /** Makes the element the bar the snack bar sits above, until the returned function is called. */
+  readonly anchorAt: (anchor: HTMLElement) => () => void;
 }
 
 const SnackBarContext = createContext<SnackBarState | null>(null);
@@ -48,8 +52,17 @@ export function useSnackBarLift(): number {
   return useSnackBarState().lift;
 }
 
-/** Set on a bottom bar, so a snack bar sits above it rather than over it. */
-export const SNACK_BAR_ANCHOR_CLASS = 'ondara-snack-bar-anchor';
+/**
+ * For a bottom bar: the ref that makes a snack bar sit above it rather than over it, while the bar's
+ * page is the one on top.
+ */
+export function useSnackBarAnchor(): RefCallback<HTMLElement> {
+  const { anchorAt } = useSnackBarState();
+  const onTop = usePageOnTop();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => (anchor === null || !onTop ? undefined : anchorAt(anchor)), [anchorAt, anchor, onTop]);
+  return setAnchor;
+}
 
 const SHOWN_MS = 4000;
 const GAP_PX = 8;
@@ -61,9 +74,12 @@ interface Shown {
 
 export function SnackBarArea({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const [bottom, setBottom] = useState(0);
+  /** The bottom bar of the page on top, with its height, measured as it came on top. */
+  const [anchor, setAnchor] = useState<{ readonly element: HTMLElement; readonly height: number } | null>(null);
   const [height, setHeight] = useState(0);
-  const bar = useRef<HTMLDivElement>(null);
+  const measureBar = useCallback((element: HTMLDivElement | null) => {
+    if (element !== null) setHeight(element.offsetHeight);
+  }, []);
 
   // A message is often shown together with closing a page. As a transition it is drawn after that
   // change, so the bar it should sit above is the one of the page that stays on screen.
@@ -74,53 +90,45 @@ export function SnackBarArea({ children }: { children: ReactNode }) {
 
   const withdraw = useCallback((message: string) => setShown((last) => (last?.message === message ? null : last)), []);
 
+  const anchorAt = useCallback((element: HTMLElement) => {
+    // Its height as the next frame lays it out: read now, it would lay out the page coming on top at once.
+    const measured = () => setAnchor({ element, height: element.offsetHeight });
+    const unset = () => setAnchor((last) => (last?.element === element ? null : last));
+    // Where sizes are not observed (jsdom), nothing is laid out either.
+    if (typeof ResizeObserver === 'undefined') {
+      measured();
+      return unset;
+    }
+    const observer = new ResizeObserver(measured);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      unset();
+    };
+  }, []);
+
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => setShown((last) => (last?.serial === shown.serial ? null : last)), SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown]);
 
-  // While it shows, the snack bar follows the bottom bar of whatever page comes on top: a page
-  // pushed or popped makes the one beneath inert or not, and a new root replaces the pages. What
-  // changed is looked at once a frame, in the frame's own layout, however much changed meanwhile.
-  useLayoutEffect(() => {
-    if (shown === null) return;
-    let frame = 0;
-    const place = () => {
-      frame = 0;
-      setBottom(visibleAnchor()?.offsetHeight ?? 0);
-      setHeight(bar.current?.offsetHeight ?? 0);
-    };
-    place();
-    const pages = new MutationObserver(() => {
-      frame ||= requestAnimationFrame(place);
-    });
-    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['inert'] });
-    return () => {
-      pages.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, [shown]);
-
   const state = useMemo<SnackBarState>(
-    () => ({ show, withdraw, lift: shown === null ? 0 : height + GAP_PX }),
-    [show, withdraw, shown, height],
+    () => ({ show, withdraw, lift: shown === null ? 0 : height + GAP_PX, anchorAt }),
+    [show, withdraw, shown, height, anchorAt],
   );
   return (
     <SnackBarContext.Provider value={state}>
       {children}
-      <div className="snack-bar-area" role="status" style={{ bottom: bottom + GAP_PX }}>
+      {/* Above the bottom bar of the page on top, if it has one: the bar tells when its page comes on top or
+          goes (`useSnackBarAnchor`), so nothing else is watched. */}
+      <div className="snack-bar-area" role="status" style={{ bottom: (anchor?.height ?? 0) + GAP_PX }}>
         {shown && (
-          <div key={shown.serial} ref={bar} className="snack-bar">
+          <div key={shown.serial} ref={measureBar} className="snack-bar">
             {shown.message}
           </div>
         )}
       </div>
     </SnackBarContext.Provider>
   );
-}
-
-function visibleAnchor(): HTMLElement | undefined {
-  const anchors = document.querySelectorAll<HTMLElement>(`.${SNACK_BAR_ANCHOR_CLASS}`);
-  return [...anchors].find((anchor) => anchor.offsetParent !== null);
 }

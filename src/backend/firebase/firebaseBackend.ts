@@ -189,9 +189,9 @@ function documentStore({ instance: firestore, clearing }: CurrentFirestore): Doc
     });
   const byField = (name: string, field: string, value: string) => query(collection(firestore(), name), where(field, '==', value));
   return {
-    add: (name, fields) =>
+    add: (name, fields, id) =>
       call(async () => {
-        const created = doc(collection(firestore(), name));
+        const created = id === undefined ? doc(collection(firestore(), name)) : doc(firestore(), name, id);
         await written(created, setDoc(created, toFirestore(fields)));
         return created.id;
       }),

@@ -72,11 +72,11 @@ export class LocalDocuments implements DocumentStore {
     this.channel.onmessage = (event: MessageEvent<Change>) => this.refreshQueries(event.data);
   }
 
-  async add(collection: string, fields: FieldMap): Promise<string> {
-    const id = randomId();
+  async add(collection: string, fields: FieldMap, id = randomId()): Promise<string> {
     const written = encodeFields(fields);
+    // Under an id given, a document already there is written over as by `set`, only if the rules let it be updated.
     await this.change(collection, id, (stored) => {
-      this.check('create', collection, id, stored, written);
+      this.check(stored === undefined ? 'create' : 'update', collection, id, stored, written);
       return written;
     });
     return id;
@@ -373,8 +373,10 @@ export class LocalDocuments implements DocumentStore {
     const transaction = this.database.transaction('documents', 'readwrite');
     const stored = (await transaction.store.get([collection, id]))?.fields;
     const written = next(stored);
-    if (written === null) await transaction.store.delete([collection, id]);
-    else await transaction.store.put({ collection, id, fields: written });
+    // The transaction's end tells of the request: waiting for the request too would cost a task more.
+    const store = unwrap(transaction.store);
+    if (written === null) store.delete([collection, id]);
+    else store.put({ collection, id, fields: written });
     await transaction.done;
     this.announce({
       collection,

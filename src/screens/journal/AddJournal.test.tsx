@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredTimestamp } from '@/domain/documentFields';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker, type LocalFile } from '@/platform/imagePicker';
+import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 
 import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, stubText } from '../../../test/renderApp';
@@ -45,6 +46,13 @@ async function writeEntry(title: string, content: string) {
   await userEvent.type(fields.title, title);
   await userEvent.type(fields.content, content);
   return fields;
+}
+
+/** Stands for the journal list: the titles the session's journal holds. */
+function ListedTitles() {
+  const state = useJournalState(useJournalStore());
+  const titles = state?.ok === true ? state.value.entries.map((entry) => entry.title) : [];
+  return <p>{`Listed: ${titles.join(', ') || 'none'}`}</p>;
 }
 
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
@@ -152,6 +160,32 @@ describe('AddJournal', () => {
       expect(await onlyEntry(fake)).toMatchObject({ title: 'Kept', content: 'all of it', mood: '😊' });
     },
   );
+
+  it('lists the entry and closes the form as the write begins; a failed write takes both back and says so', async () => {
+    renderApp({ backend: fake.backend, root: <ListedTitles />, pushes: [['AddJournal']], screens: { AddJournal } });
+    await screen.findByText('Listed: none');
+    await userEvent.type(await screen.findByLabelText('Title'), 'Not yet');
+    await userEvent.type(screen.getByLabelText('Content'), 'stored');
+    const add = fake.holdNext('documents.add');
+
+    await press('Add Entry');
+    await waitFor(() => expect(topPage().textContent).toBe('Listed: Not yet'));
+    // Nothing says it is added before the store has it.
+    expect(snackBarMessage()).toBeUndefined();
+    await act(async () => add.fail(new Error('disk full')));
+
+    await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: disk full'));
+    expect(screen.getByText('Listed: none')).toBeTruthy();
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('Not yet');
+    expect(topPage()).toContainElement(screen.getByLabelText('Title'));
+    expect(await storedCount()).toBe(0);
+
+    await press('Add Entry');
+    await waitFor(() => expect(snackBarMessage()).toBe('Journal entry added'));
+    expect(topPage().textContent).toBe('Listed: Not yet');
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(await storedCount()).toBe(1);
+  });
 
   it('refuses a file that is not a picture with a message, uploading nothing and keeping the form', async () => {
     const { title } = await writeEntry('Kept', 'all of it');

@@ -10,7 +10,7 @@ import { FirestoreService } from '@/services/FirestoreService';
 import { useJournalStore } from '@/services/journalStoreContext';
 import { IonContent } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, type PendingLeave } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
 import { useSealingKey } from '../useSealingKey';
@@ -43,28 +43,41 @@ export function AddJournal() {
     const photo = values.pickedImage === null ? null : await preparePhoto(values.pickedImage, PICTURE_TYPES);
     // A locked entry is sealed before anything of it is written.
     const sealing = values.isPasswordProtected ? await sealingKey() : null;
-    const added = await dataService.addEntry(
-      () =>
-        new JournalEntry({
-          id: '',
-          userId: account.uid,
-          title: values.title,
-          content: values.content,
-          // The moment of submission, after the upload, unless the person picked another date.
-          date: values.date === openedAt || values.date === null ? localNow() : values.date,
-          mood: values.mood,
-          isPasswordProtected: values.isPasswordProtected,
-        }),
-      photo,
-      sealing,
-    );
-    // The list shows it now rather than when the live query brings it back.
-    journal?.showWritten(null, added);
+    // The list shows the entry as its write begins, rather than when the store confirms it or the live query
+    // brings it back. The form is only left meanwhile: a failed write takes the entry away again and brings
+    // the form back as it was, where the failure is told.
+    const pending: { shown?: JournalEntry; leave?: PendingLeave } = {};
+    try {
+      await dataService.addEntry(
+        () =>
+          new JournalEntry({
+            id: '',
+            userId: account.uid,
+            title: values.title,
+            content: values.content,
+            // The moment of submission, after the upload, unless the person picked another date.
+            date: values.date === openedAt || values.date === null ? localNow() : values.date,
+            mood: values.mood,
+            isPasswordProtected: values.isPasswordProtected,
+          }),
+        photo,
+        sealing,
+        (entry) => {
+          pending.shown = entry;
+          journal?.showWritten(null, entry);
+          if (mounted.current) pending.leave = navigator.leave();
+        },
+      );
+    } catch (failure) {
+      if (pending.shown !== undefined) journal?.showDeleted(pending.shown.id);
+      pending.leave?.undo();
+      throw failure;
+    }
     // Closed meanwhile: the entry is stored, nothing more to show.
     if (!mounted.current) return;
     setValues((last) => ({ ...last, title: '', content: '', mood: undefined, pickedImage: null }));
     showSnackBar('Journal entry added');
-    navigator.pop();
+    pending.leave?.confirm();
   };
 
   return (

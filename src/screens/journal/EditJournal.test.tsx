@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '@/domain/models';
 import { Temporal } from '@/platform/clock';
 import { setImagePicker } from '@/platform/imagePicker';
+import { useJournalState, useJournalStore } from '@/services/journalStoreContext';
 
 import { fakeBackend, onlyEntry, type FakeBackend } from '../../../test/fakeBackend';
 import { renderApp, stubText } from '../../../test/renderApp';
@@ -58,6 +59,13 @@ async function storeLocked(): Promise<JournalEntry> {
   const locked = new JournalEntry({ ...ENTRY, isPasswordProtected: true });
   await fake.backend.documents.set('journal_entries', locked.id, locked.toMap());
   return locked;
+}
+
+/** Stands for the journal list: the titles the session's journal holds. */
+function ListedTitles() {
+  const state = useJournalState(useJournalStore());
+  const titles = state?.ok === true ? state.value.entries.map((entry) => entry.title) : [];
+  return <p>{`Listed: ${titles.join(', ') || 'none'}`}</p>;
 }
 
 const press = (label: string) => act(async () => fireEvent.click(screen.getByText(label)));
@@ -146,6 +154,38 @@ describe('EditJournal', () => {
     expect(topPage().textContent).toContain('Edit Journal Entry');
     expect(title.value).toBe('Old title!');
     expect(await fake.storedEntries()).toEqual([]);
+  });
+
+  it('lists the edit and closes the editor and the viewer as the write begins; a failed write takes it all back and says so', async () => {
+    renderApp({
+      backend: fake.backend,
+      root: <ListedTitles />,
+      pushes: [
+        ['JournalEntryPage', { entry: ENTRY }],
+        ['EditJournal', { entry: ENTRY }],
+      ],
+      screens: { EditJournal },
+    });
+    const title = (await screen.findByLabelText('Title')) as HTMLInputElement;
+    await userEvent.type(title, '!');
+    await screen.findByText('Listed: Old title');
+    const update = fake.holdNext('documents.update');
+
+    await press('Update Entry');
+    await waitFor(() => expect(topPage().textContent).toBe('Listed: Old title!'));
+    // Nothing says it is updated before the store has it.
+    expect(snackBarMessage()).toBeUndefined();
+    await act(async () => update.fail(new Error('disk full')));
+
+    await waitFor(() => expect(snackBarMessage()).toBe('The entry could not be saved: disk full'));
+    expect(topPage()).toContainElement(title);
+    expect(title.value).toBe('Old title!');
+    expect(screen.getByText('Listed: Old title')).toBeTruthy();
+    expect((await onlyEntry(fake)).title).toBe('Old title');
+    // The viewer is back beneath the editor: going back from the editor shows it.
+    const pages = [...document.querySelectorAll('div.ion-page')].map((page) => page.textContent);
+    expect(pages.slice(1, 2)).toEqual([stubText('JournalEntryPage')]);
+    expect(pages[2]).toContain('Edit Journal Entry');
   });
 
   it('writes only the fields changed here, keeping a change made elsewhere meanwhile', async () => {

@@ -8,7 +8,7 @@ import { useBackend } from '@/services/backendContext';
 import { FirestoreService, type OpenedEntry } from '@/services/FirestoreService';
 import { useJournalStore } from '@/services/journalStoreContext';
 import { useMountedRef } from '@/ui/mounted';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, type PendingLeave } from '@/ui/navigation';
 import { useSnackBar } from '@/ui/snackBar';
 
 import { useSealingKey } from '../useSealingKey';
@@ -41,28 +41,40 @@ export function EditJournal({ entry: stored, opened }: { entry: JournalEntry; op
     // On a failure the form says what failed and stays open with everything typed, so the text can still be copied out.
     // A locked entry is sealed anew with the session's key, an unlocked one written in the clear.
     const sealing = values.isPasswordProtected ? await sealingKey() : null;
-    const written = await dataService.updateEntry(
-      opened ?? { stored, entry: stored, photo: null },
-      new JournalEntry({
-        id: entry.id,
-        userId: entry.userId,
-        title: values.title,
-        content: values.content,
-        // The entry's own date unless the person picked another; an update never renews it by itself.
-        date: values.date ?? entry.date,
-        mood: values.mood,
-        mediaUrl: entry.mediaUrl,
-        isPasswordProtected: values.isPasswordProtected,
-      }),
-      photo,
-      sealing,
-    );
-    journal?.showWritten(stored, written);
+    // The list shows the edit as its write begins; the form and the viewer beneath are only left meanwhile,
+    // so that a failed write puts the entry back as it was and brings them back, where the failure is told.
+    const pending: { shown?: JournalEntry; leave?: PendingLeave } = {};
+    try {
+      await dataService.updateEntry(
+        opened ?? { stored, entry: stored, photo: null },
+        new JournalEntry({
+          id: entry.id,
+          userId: entry.userId,
+          title: values.title,
+          content: values.content,
+          // The entry's own date unless the person picked another; an update never renews it by itself.
+          date: values.date ?? entry.date,
+          mood: values.mood,
+          mediaUrl: entry.mediaUrl,
+          isPasswordProtected: values.isPasswordProtected,
+        }),
+        photo,
+        sealing,
+        (written) => {
+          pending.shown = written;
+          journal?.showWritten(stored, written);
+          // The viewer beneath shows the entry as it was; the list shows it as it is now.
+          if (mounted.current) pending.leave = navigator.leave(2);
+        },
+      );
+    } catch (failure) {
+      if (pending.shown !== undefined) journal?.showWritten(pending.shown, stored);
+      pending.leave?.undo();
+      throw failure;
+    }
     if (!mounted.current) return;
-    navigator.pop();
     showSnackBar('Journal entry updated');
-    // The viewer beneath shows the entry as it was; the list shows it as it is now.
-    navigator.pop();
+    pending.leave?.confirm();
   };
 
   return (
