@@ -10,8 +10,6 @@ import { IonSpinner } from '@/ui/ionic';
 
 import { SignedInShell } from './SignedInShell';
 
-import './AuthCheck.css';
-
 type GateState = { readonly reported: false } | { readonly reported: true; readonly account: Account | null };
 
 export function AuthCheck() {
@@ -29,7 +27,7 @@ export function AuthCheck() {
 
   if (!state.reported) {
     return (
-      <div className="ondara-centred auth-check-waiting">
+      <div className="ondara-centred ondara-shown-if-slow">
         <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
       </div>
     );

@@ -7,8 +7,6 @@ import { runWhenIdle } from '@/platform/idle';
 
 import { IonSpinner } from './ionic';
 
-import './lazyScreen.css';
-
 /** A lazily loaded screen, whose code `preload` fetches ahead of its first drawing. */
 export interface LazyScreen<P extends object> extends FunctionComponent<P> {
   preload(): Promise<unknown>;
@@ -29,7 +27,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return (
       <Suspense
         fallback={
-          <div className="ondara-centred lazy-screen-loading">
+          <div className="ondara-centred ondara-shown-if-slow">
             <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
           </div>
         }
