@@ -2,7 +2,9 @@
 // slowed 4x as a mid-range phone: the time from picking the file to the summary, the rate of each tenth
 // of the entries (it should hold as the journal grows), and the renderer's memory: at its peak, the
 // session journal it leaves (which the import fills, and which is no memory of the import's), and the
-// import's own at its peak against the file's size. The anchor, made in the same page and run, writes the same number of records straight to
+// import's own at its peak against the file's size. The peak counts garbage not yet collected, which the
+// engine leaves while it has room; the import's own is measured in a run of its own that collects the
+// garbage before each look, so it is what the import keeps alive. The anchor, made in the same page and run, writes the same number of records straight to
 // IndexedDB in the same batches, which no import can avoid. Run by `npm run bench` after bench/run.ts;
 // BENCH_IMPORT_RUNS sets the runs per row (default BENCH_RUNS), BENCH_IMPORT_SIZES the journal sizes,
 // BENCH_IMPORT_THROTTLED_UP_TO the largest also imported at 4x (default 10,000: one import of 100,000
@@ -24,6 +26,8 @@ const RATES = [1, PHONE_CPU_SLOWDOWN];
 const THROTTLED_UP_TO = Number(process.env.BENCH_IMPORT_THROTTLED_UP_TO ?? 10_000);
 /** How often the renderer's memory and the progress are read during an import. */
 const SAMPLE_MS = 200;
+/** How often the memory is read in the run that collects the garbage first: each collection takes a while. */
+const LIVE_SAMPLE_MS = 1_000;
 /** The longest one import may take at the slowest row before the run stops. */
 const IMPORT_TIMEOUT_MS = 30 * 60_000;
 /** Records per IndexedDB transaction in the anchor: the import's batch. */
@@ -94,13 +98,14 @@ interface ImportFigures {
   readonly anchorSeconds: number;
   /** Entries per second in each tenth of the import, as far as the progress shown tells them apart. */
   readonly rates: readonly number[];
-  /** The renderer's most memory in use beyond what it held before the import, in bytes. */
+  /** The renderer's most memory in use beyond what it held before the import, in bytes; garbage counts. */
   readonly peakBytes: number;
   /** What it still holds after the import once garbage is collected (the session's journal), in bytes. */
   readonly heldBytes: number;
   /**
    * The import's own memory at its peak, in bytes: what is in use beyond the start at each look, less the
-   * share of the journal held after that the entries in by then make up. Garbage not yet collected counts.
+   * share of the journal held after that the entries in by then make up. Garbage counts unless the run
+   * collected it before each look.
    */
   readonly ownBytes: number;
 }
@@ -135,7 +140,18 @@ async function rendererBytes(devtools: CDPSession): Promise<number> {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
-async function importOnce(browser: Browser, url: string, path: string, count: number, rate: number): Promise<ImportFigures> {
+/**
+ * One import of the file at `path`, of `count` entries, with the CPU slowed `rate` times; with
+ * `collecting`, the garbage is collected before each look at the memory, which slows the import.
+ */
+async function importOnce(
+  browser: Browser,
+  url: string,
+  path: string,
+  count: number,
+  rate: number,
+  collecting = false,
+): Promise<ImportFigures> {
   const { context, page } = await newPhone(browser);
   try {
     await step('Seeding the account', () =>
@@ -164,13 +180,14 @@ async function importOnce(browser: Browser, url: string, path: string, count: nu
       `Importing ${count} entries at ${rate}x`,
       async () => {
         while (!(await summary.isVisible())) {
+          if (collecting) await devtools.send('HeapProfiler.collectGarbage');
           const bytes = await rendererBytes(devtools);
           peak = Math.max(peak, bytes);
           const text = (await progress.textContent({ timeout: SAMPLE_MS }).catch(() => null)) ?? '';
           const done = /^Importing (\d+) of/.exec(text)?.[1];
           // Before the first "Importing", nothing is in the journal yet.
           samples.push({ at: Date.now(), done: done === undefined ? samples.at(-1)!.done : Number(done), bytes });
-          await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+          await new Promise((resolve) => setTimeout(resolve, collecting ? LIVE_SAMPLE_MS : SAMPLE_MS));
         }
       },
       IMPORT_TIMEOUT_MS,
@@ -210,9 +227,9 @@ async function main(): Promise<void> {
       'anchor',
       'import / anchor',
       'entries/s by tenth',
-      'peak memory',
+      'peak in use',
       'journal after',
-      "import's own",
+      "import's own, live",
       'own / file',
     ],
   ];
@@ -227,11 +244,13 @@ async function main(): Promise<void> {
           process.stdout.write(`  import of ${count} entries at ${rate}x, run ${run + 1} of ${RUNS}\n`);
           runs.push(await importOnce(browser, served.url, path, count, rate));
         }
+        process.stdout.write(`  import of ${count} entries at ${rate}x, collecting the garbage at each look\n`);
+        const live = await importOnce(browser, served.url, path, count, rate, true);
         const seconds = median(runs.map((run) => run.seconds));
         const anchor = median(runs.map((run) => run.anchorSeconds));
         const peak = median(runs.map((run) => run.peakBytes));
         const held = median(runs.map((run) => run.heldBytes));
-        const own = median(runs.map((run) => run.ownBytes));
+        const own = live.ownBytes;
         const rates = runs[0]!.rates.map((_, tenth) => median(runs.map((run) => run.rates[tenth]!)));
         rows.push([
           String(count),
