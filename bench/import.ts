@@ -35,8 +35,11 @@ const ANCHOR_BATCH = 500;
 
 // ---- the file -------------------------------------------------------------------------------------
 
-/** A backup of `count` text entries of about 300 characters, seven minutes apart, as hard to compress as prose. */
-function backupFile(count: number): Uint8Array {
+/**
+ * A backup of `count` text entries of about 300 characters, seven minutes apart, as hard to compress as
+ * prose; with the size of its entries.json unpacked, which the import reads through.
+ */
+function backupFile(count: number): { zip: Uint8Array; unpackedBytes: number } {
   let seed = 1;
   const random = (below: number) => {
     seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -58,7 +61,8 @@ function backupFile(count: number): Uint8Array {
     photo: null,
   }));
   const json = JSON.stringify({ format: 'ondara-journal', version: 1, exportedAt: new Date(now).toISOString(), entries });
-  return zipSync({ 'entries.json': strToU8(json) }, { level: 6 });
+  const unpacked = strToU8(json);
+  return { zip: zipSync({ 'entries.json': unpacked }, { level: 6 }), unpackedBytes: unpacked.length };
 }
 
 // ---- in the page ----------------------------------------------------------------------------------
@@ -223,6 +227,7 @@ async function main(): Promise<void> {
       'entries',
       'CPU',
       'file',
+      'unpacked',
       'import',
       'anchor',
       'import / anchor',
@@ -231,12 +236,13 @@ async function main(): Promise<void> {
       'journal after',
       "import's own, live",
       'own / file',
+      'own / unpacked',
     ],
   ];
   try {
     for (const count of SIZES) {
       const path = join(folder, `ondara-journal-${count}.zip`);
-      const bytes = backupFile(count);
+      const { zip: bytes, unpackedBytes } = backupFile(count);
       await writeFile(path, bytes);
       for (const rate of RATES.filter((rate) => rate === 1 || count <= THROTTLED_UP_TO)) {
         const runs: ImportFigures[] = [];
@@ -256,6 +262,7 @@ async function main(): Promise<void> {
           String(count),
           `${rate}x`,
           `${(bytes.length / 1e6).toFixed(1)} MB`,
+          `${(unpackedBytes / 1e6).toFixed(1)} MB`,
           `${seconds.toFixed(1)} s`,
           `${anchor.toFixed(1)} s`,
           `${(seconds / anchor).toFixed(2)}×`,
@@ -264,6 +271,7 @@ async function main(): Promise<void> {
           `${(held / 1e6).toFixed(1)} MB`,
           `${(own / 1e6).toFixed(1)} MB`,
           `${(own / bytes.length).toFixed(2)}×`,
+          `${(own / unpackedBytes).toFixed(2)}×`,
         ]);
       }
     }
