@@ -49,6 +49,8 @@ const PASSWORD = 'bench password';
 const ROWS = [
   { key: 'flingFps', measure: 'Fling the list: frames per second', unit: 'fps' },
   { key: 'flingLongestTask', measure: 'Fling the list: longest task', unit: 'ms' },
+  { key: 'flingDistance', measure: 'Fling the list: distance scrolled', unit: 'px' },
+  { key: 'stillCopyFlingFps', measure: 'Fling a still copy of 200 cards: frames per second', unit: 'fps' },
   { key: 'firstCard', measure: 'Journals tab → first card', unit: 'ms' },
   { key: 'returnCard', measure: 'Back to the Journals tab → first card', unit: 'ms' },
   { key: 'newCard', measure: '"Add Entry" → new card on top', unit: 'ms' },
@@ -74,10 +76,22 @@ function measureClick(page: Page, name: string, control: string, text: string | 
   return step(name, () => timedClick(page, control, text, done));
 }
 
-/** Flings the list under the point, 6,000 px at 4,000 px/s by wheel, counting frames and long tasks. */
-async function fling(page: Page, context: BrowserContext, scroller: string): Promise<{ fps: number; longestTask: number }> {
+interface Flung {
+  readonly fps: number;
+  readonly longestTask: number;
+  /** How far the list moved: a short list stops at its end. */
+  readonly distance: number;
+}
+
+/**
+ * Flings by wheel at the middle of `scroller` (an element that scrolls, of the size it shows), 6,000 px at
+ * 4,000 px/s, counting frames and long tasks; `scrollTop` is a page expression for its position.
+ */
+async function fling(page: Page, context: BrowserContext, scroller: string, scrollTop: string): Promise<Flung> {
   const box = await page.locator(scroller).filter({ visible: true }).first().boundingBox();
   if (box === null) throw new Error(`No list to fling: ${scroller}`);
+  const position = () => page.evaluate(scrollTop) as Promise<number>;
+  const before = await position();
   await page.evaluate(() => {
     const state = { frames: 0, start: performance.now(), running: true };
     (window as unknown as { fling: typeof state }).fling = state;
@@ -96,7 +110,7 @@ async function fling(page: Page, context: BrowserContext, scroller: string): Pro
     gestureSourceType: 'mouse',
   });
   await cdp.detach();
-  return page.evaluate(() => {
+  const figures = await page.evaluate(() => {
     const state = (window as unknown as { fling: { frames: number; start: number; running: boolean } }).fling;
     state.running = false;
     const end = performance.now();
@@ -104,6 +118,37 @@ async function fling(page: Page, context: BrowserContext, scroller: string): Pro
     const longest = Math.max(0, ...tasks.filter((task) => task.start + task.duration > state.start).map((task) => task.duration));
     return { fps: (state.frames * 1000) / (end - state.start), longestTask: longest };
   });
+  return { ...figures, distance: (await position()) - before };
+}
+
+const STILL_COPY = 'bench-still-cards';
+const STILL_ROWS = 200;
+
+/**
+ * Flings a still copy of the list: its cards on screen, cloned into 200 rows of a plain scroller laid over
+ * the page, outside the app's root. The same gesture on the same cards with the same styles, and no list
+ * code: no rows placed as it scrolls, no framework listening. What the page can give at best.
+ */
+async function flingStillCopy(page: Page, context: BrowserContext): Promise<Flung> {
+  await page.evaluate(
+    ([name, count]) => {
+      const shown = [...document.querySelectorAll('.journal-list-scroller .journal-list-row')].filter((row) =>
+        (row as HTMLElement).checkVisibility(),
+      );
+      if (shown.length === 0) throw new Error('No cards on screen to copy.');
+      const copy = document.createElement('div');
+      copy.className = name;
+      copy.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:100000;background:var(--ion-background-color,#fff)';
+      for (let row = 0; row < count; row += 1) copy.append(shown[row % shown.length]!.cloneNode(true));
+      document.body.append(copy);
+    },
+    [STILL_COPY, STILL_ROWS] as const,
+  );
+  try {
+    return await fling(page, context, `.${STILL_COPY}`, `document.querySelector('.${STILL_COPY}').scrollTop`);
+  } finally {
+    await page.evaluate((name) => document.querySelector(`.${name}`)?.remove(), STILL_COPY);
+  }
 }
 
 // ---- the two apps ---------------------------------------------------------------------------------
@@ -138,7 +183,9 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
 
   const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(journal));
   const firstCard = await measureClick(page, 'Journals tab', TAB, 'Journals', FIRST_CARD);
-  const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller'));
+  const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller', `${LIST_SCROLLER}.scrollTop`));
+  // At the same moment as the list's fling: the same work of the page goes on around it.
+  const still = await step('Fling a still copy', () => flingStillCopy(page, context));
   const homeFigures = await measureClick(page, 'Home tab', TAB, 'Home', entriesShown(journal));
   const returnCard = await measureClick(page, 'Back to the Journals tab', TAB, 'Journals', FIRST_CARD);
   // A title of this run's own: the card a run before added is on top until this one's is.
@@ -159,6 +206,8 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
   return {
     flingFps: flung.fps,
     flingLongestTask: flung.longestTask,
+    flingDistance: flung.distance,
+    stillCopyFlingFps: still.fps,
     firstCard: firstCard.ms,
     returnCard: returnCard.ms,
     newCard: newCard.ms,
@@ -167,6 +216,13 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
     signInLongestTask: signIn.longestTask,
   };
 }
+
+const LIST_SCROLLER = `[...document.querySelectorAll('.journal-list-scroller')].find((element) => element.checkVisibility())`;
+/**
+ * The starter's list scrolls inside the shown tab's content. The middle of the whole list is under the tab
+ * bar, where a wheel scrolls nothing.
+ */
+const ANCHOR_SCROLL_TOP = `[...document.querySelectorAll('ion-content')].find((element) => element.checkVisibility()).getScrollElement().then((element) => element.scrollTop)`;
 
 async function runAnchor(browser: Browser, url: string): Promise<Figures> {
   const { context, page } = await newPhone(browser);
@@ -188,8 +244,13 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
       null,
       `[...document.querySelectorAll('.anchor-list ion-item')].some(visible)`,
     );
-    const flung = await step('Anchor fling', () => fling(page, context, '.anchor-list'));
-    return { flingFps: flung.fps, flingLongestTask: flung.longestTask, returnCard: returnCard.ms };
+    const flung = await step('Anchor fling', () => fling(page, context, 'ion-content', ANCHOR_SCROLL_TOP));
+    return {
+      flingFps: flung.fps,
+      flingLongestTask: flung.longestTask,
+      flingDistance: flung.distance,
+      returnCard: returnCard.ms,
+    };
   } finally {
     await context.close();
   }
