@@ -83,14 +83,23 @@ interface Flung {
   readonly distance: number;
 }
 
+/** The scroll position of a list that scrolls itself. */
+const ownScrollTop = (list: Element) => list.scrollTop;
+
 /**
- * Flings by wheel at the middle of `scroller` (an element that scrolls, of the size it shows), 6,000 px at
- * 4,000 px/s, counting frames and long tasks; `scrollTop` is a page expression for its position.
+ * Flings by wheel at the middle of the shown `scroller` (an element that scrolls, of the size it shows),
+ * 6,000 px at 4,000 px/s, counting frames and long tasks; `scrollTopOf` reads its position in the page.
  */
-async function fling(page: Page, context: BrowserContext, scroller: string, scrollTop: string): Promise<Flung> {
-  const box = await page.locator(scroller).filter({ visible: true }).first().boundingBox();
+async function fling(
+  page: Page,
+  context: BrowserContext,
+  scroller: string,
+  scrollTopOf: (list: Element) => number | Promise<number> = ownScrollTop,
+): Promise<Flung> {
+  const list = page.locator(scroller).filter({ visible: true }).first();
+  const box = await list.boundingBox();
   if (box === null) throw new Error(`No list to fling: ${scroller}`);
-  const position = () => page.evaluate(scrollTop) as Promise<number>;
+  const position = () => list.evaluate(scrollTopOf);
   const before = await position();
   await page.evaluate(() => {
     const state = { frames: 0, start: performance.now(), running: true };
@@ -145,7 +154,7 @@ async function flingStillCopy(page: Page, context: BrowserContext): Promise<Flun
     [STILL_COPY, STILL_ROWS] as const,
   );
   try {
-    return await fling(page, context, `.${STILL_COPY}`, `document.querySelector('.${STILL_COPY}').scrollTop`);
+    return await fling(page, context, `.${STILL_COPY}`);
   } finally {
     await page.evaluate((name) => document.querySelector(`.${name}`)?.remove(), STILL_COPY);
   }
@@ -183,7 +192,7 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
 
   const signIn = await measureClick(page, 'Sign-in', 'ion-button, button', 'Log In', entriesShown(journal));
   const firstCard = await measureClick(page, 'Journals tab', TAB, 'Journals', FIRST_CARD);
-  const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller', `${LIST_SCROLLER}.scrollTop`));
+  const flung = await step('Fling', () => fling(page, context, '.journal-list-scroller'));
   // At the same moment as the list's fling: the same work of the page goes on around it.
   const still = await step('Fling a still copy', () => flingStillCopy(page, context));
   const homeFigures = await measureClick(page, 'Home tab', TAB, 'Home', entriesShown(journal));
@@ -217,12 +226,12 @@ async function runApp({ context, page, url, username, journal }: SeededPhone): P
   };
 }
 
-const LIST_SCROLLER = `[...document.querySelectorAll('.journal-list-scroller')].find((element) => element.checkVisibility())`;
 /**
- * The starter's list scrolls inside the shown tab's content. The middle of the whole list is under the tab
- * bar, where a wheel scrolls nothing.
+ * The starter's list scrolls inside the shown tab's content, which is what is flung: the middle of the whole
+ * list is under the tab bar, where a wheel scrolls nothing.
  */
-const ANCHOR_SCROLL_TOP = `[...document.querySelectorAll('ion-content')].find((element) => element.checkVisibility()).getScrollElement().then((element) => element.scrollTop)`;
+const contentScrollTop = async (content: Element) =>
+  (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop;
 
 async function runAnchor(browser: Browser, url: string): Promise<Figures> {
   const { context, page } = await newPhone(browser);
@@ -244,7 +253,7 @@ async function runAnchor(browser: Browser, url: string): Promise<Figures> {
       null,
       `[...document.querySelectorAll('.anchor-list ion-item')].some(visible)`,
     );
-    const flung = await step('Anchor fling', () => fling(page, context, 'ion-content', ANCHOR_SCROLL_TOP));
+    const flung = await step('Anchor fling', () => fling(page, context, 'ion-content', contentScrollTop));
     return {
       flingFps: flung.fps,
       flingLongestTask: flung.longestTask,
