@@ -241,6 +241,35 @@ describe('reading entries.json as it is unpacked', () => {
     expect(() => readInChunks(encoded(text), 7)).toThrow(new ArchiveError(message));
   });
 
+  const entry = (title: string) =>
+    JSON.stringify({ title, content: '', date: '2026-12-20', mood: null, isPasswordProtected: false, photo: null });
+  const DAMAGED = 'entries.json is damaged: it is not valid JSON.';
+  const journal = (entries: string) => `{"format": "ondara-journal", "version": 1, "entries": ${entries}}`;
+  it.each([
+    [
+      'texts holding brackets, quotes and keys',
+      journal(`[${entry('], "entries": [{"')},${entry('\\"}{[')}]`),
+      ['], "entries": [{"', '\\"}{['],
+    ],
+    ['a key written with escapes', `{"format": "ondara-journal", "version": 1, "entri\\u0065s": [${entry('A')}]}`, ['A']],
+    [
+      '"entries" lists below the top level',
+      journal(`[${entry('A')}]`).replace('{', `{"x": {"entries": [${entry('B')}]},`),
+      ['A'],
+    ],
+    ['a list after the entries', journal(`[${entry('A')}], "more": [[${entry('B')}]]`), ['A']],
+    ['an object of lists for entries', journal(`{"a": [${entry('A')}]}`), 'entries.json has no list of "entries".'],
+    ['an element cut short', journal(`[${entry('A').slice(0, -1)}]`), DAMAGED],
+    ['two elements without a comma', journal(`[${entry('A')} ${entry('B')}]`), DAMAGED],
+    ['a comma after the last element', journal(`[${entry('A')},]`), DAMAGED],
+    ['a missing bracket', journal(`[${entry('A')}`), DAMAGED],
+  ])('reads what JSON.parse reads, and refuses what it refuses: %s', (_, text, expected) => {
+    const read = () => readInChunks(encoded(text), 3).entries.map(({ title }) => title);
+    if (typeof expected === 'string') expect(read).toThrow(new ArchiveError(expected));
+    else expect(read()).toEqual(expected);
+    if (expected === DAMAGED) expect(() => JSON.parse(text)).toThrow();
+  });
+
   it('reads an empty list of entries, and gives none after a faulty entry', () => {
     expect(readInChunks(encoded('{"entries": [], "format": "ondara-journal", "version": 1}'), 3).entries).toEqual([]);
     const reader = new EntriesJsonReader();

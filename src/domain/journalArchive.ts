@@ -1,6 +1,5 @@
 // The journal's backup file: entries.json (for the app to read back) and journal.md (for a person),
 // with every photo beside them under photos/. Only text in and text out; the ZIP is built elsewhere.
-import { JSONParser, TokenType, type ParsedTokenInfo } from '@streamparser/json';
 
 import { deviceTimeZone, Temporal, toLocal } from '@/platform/clock';
 import { formatDateTime } from '@/platform/dateFormat';
@@ -96,33 +95,27 @@ export function parseEntriesJson(text: string): ArchivedEntry[] {
  * `write` gives the entries that its chunk completes, checked, and `end` throws the file's first fault.
  * That is known only once the whole file is read, as a "format" may follow the entries and a damaged end
  * outranks a fault in an entry; after a faulty entry, `write` gives no more.
+ *
+ * The text is only split here, never parsed: each element of a top-level "entries" list goes to
+ * `JSON.parse` as soon as it is whole, and the rest of the document, with a 0 in each element's place, to
+ * `JSON.parse` at the end. So the file is read exactly as `JSON.parse` reads it whole, at its speed.
  */
 export class EntriesJsonReader {
-  private readonly parser = new JSONParser({ paths: ['$.format', '$.version', '$.entries.*'], keepStack: false });
-  private readonly topLevel = new TopLevel();
-  private format: unknown = undefined;
-  private version: unknown = undefined;
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly splitter = new EntriesSplitter((text) => this.takeEntry(text));
   private entryCount = 0;
   private damaged = false;
   private entryFault: ArchiveError | null = null;
   private completed: ArchivedEntry[] = [];
 
-  constructor() {
-    this.parser.onToken = (token) => this.topLevel.see(token);
-    this.parser.onValue = ({ value, key, parent }) => {
-      if (Array.isArray(parent)) this.takeEntry(value);
-      else if (key === 'format') this.format = value;
-      else if (key === 'version') this.version = value;
-    };
-  }
-
   /** Reads the next bytes (UTF-8) or text of the file; gives the entries they complete, in the file's order. */
   write(chunk: Uint8Array | string): ArchivedEntry[] {
-    if (this.damaged) return [];
-    try {
-      this.parser.write(chunk);
-    } catch {
-      this.damaged = true;
+    if (!this.damaged) {
+      try {
+        this.splitter.read(typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true }));
+      } catch {
+        this.damaged = true;
+      }
     }
     const completed = this.completed;
     this.completed = [];
@@ -131,29 +124,34 @@ export class EntriesJsonReader {
 
   /** Throws the file's first fault as an ArchiveError, once all of it was written. */
   end(): void {
-    if (!this.damaged && !this.parser.isEnded) {
+    let document: unknown = undefined;
+    if (!this.damaged) {
       try {
-        this.parser.end();
+        this.splitter.read(this.decoder.decode());
+        document = JSON.parse(this.splitter.end());
       } catch {
         this.damaged = true;
       }
     }
-    if (this.damaged || !this.topLevel.complete) throw new ArchiveError(`${ENTRIES_FILE} is damaged: it is not valid JSON.`);
-    if (!this.topLevel.isObject || this.format !== ARCHIVE_FORMAT) {
+    if (this.damaged) throw new ArchiveError(`${ENTRIES_FILE} is damaged: it is not valid JSON.`);
+    const { format, version, entries } = isRecord(document) ? document : {};
+    if (format !== ARCHIVE_FORMAT) {
       throw new ArchiveError(`${ENTRIES_FILE} is not an Ondara journal: its "format" is not "${ARCHIVE_FORMAT}".`);
     }
-    if (this.version !== ARCHIVE_VERSION) {
+    if (version !== ARCHIVE_VERSION) {
       throw new ArchiveError(
-        typeof this.version === 'number' && this.version > ARCHIVE_VERSION
-          ? `This journal file is version ${this.version}, made by a newer Ondara; this app reads version ${ARCHIVE_VERSION}. Update the app to import it.`
-          : `${ENTRIES_FILE} has an unknown version ${JSON.stringify(this.version)}; this app reads version ${ARCHIVE_VERSION}.`,
+        typeof version === 'number' && version > ARCHIVE_VERSION
+          ? `This journal file is version ${version}, made by a newer Ondara; this app reads version ${ARCHIVE_VERSION}. Update the app to import it.`
+          : `${ENTRIES_FILE} has an unknown version ${JSON.stringify(version)}; this app reads version ${ARCHIVE_VERSION}.`,
       );
     }
-    if (!this.topLevel.entriesIsList) throw new ArchiveError(`${ENTRIES_FILE} has no list of "entries".`);
+    if (!Array.isArray(entries)) throw new ArchiveError(`${ENTRIES_FILE} has no list of "entries".`);
     if (this.entryFault !== null) throw this.entryFault;
   }
 
-  private takeEntry(value: unknown): void {
+  /** An element of "entries", whole: a faulty one is told at the end, a damaged one makes the file damaged. */
+  private takeEntry(text: string): void {
+    const value: unknown = JSON.parse(text);
     this.entryCount += 1;
     if (this.entryFault !== null) return;
     try {
@@ -165,35 +163,119 @@ export class EntriesJsonReader {
   }
 }
 
-/**
- * The document's top level, followed from its tokens: whether it is an object, and whether its "entries"
- * (the last, where a key is repeated, as JSON.parse takes it) is a list; the parser keeps neither.
- */
-class TopLevel {
-  isObject = false;
-  entriesIsList = false;
-  /** Whether the top-level value was read to its end. */
-  complete = false;
-  private depth = 0;
-  private started = false;
-  private key: unknown = undefined;
-  private afterColon = false;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
-  see({ token, value }: ParsedTokenInfo): void {
-    if (!this.started) {
-      this.started = true;
-      this.isObject = token === TokenType.LEFT_BRACE;
+/**
+ * Splits a JSON document's text, given a chunk at a time, into the elements of its top-level "entries"
+ * lists, each handed on whole, and the rest of the document with a 0 for each element, which `end` gives.
+ * It follows only strings and nesting; what is not valid JSON is left for `JSON.parse` to refuse.
+ */
+class EntriesSplitter {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  /** Whether the document is an object, once its first character is read. */
+  private topIsObject: boolean | null = null;
+  /** The text of the top level's last string (a key, if a colon follows), while it is read and after. */
+  private topString = '';
+  private readingTopString = false;
+  private key: unknown = undefined;
+  /** Whether the list being read is one of the top level's "entries". */
+  private inEntries = false;
+  /** The text of the element being read, or null between elements; each ends at a comma or bracket of its list. */
+  private element: string | null = null;
+  private readonly rest: string[] = [];
+
+  constructor(private readonly onElement: (text: string) => void) {}
+
+  read(text: string): void {
+    // Where the text not yet kept begins, for the element being read or for the rest of the document.
+    let from = 0;
+    let topStringFrom = 0;
+    const restOfChunk: string[] = [];
+    const keepRest = (to: number) => {
+      const part = text.slice(from, to);
+      // Between elements there are only commas and spaces, and the spaces are left out.
+      restOfChunk.push(this.inEntries ? part.replace(/[ \t\n\r]+/g, '') : part);
+      from = to;
+    };
+    const endElement = (to: number) => {
+      const element = this.element! + text.slice(from, to);
+      this.element = null;
+      from = to;
+      this.onElement(element);
+    };
+    for (let index = 0; index < text.length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (code === BACKSLASH) this.escaped = true;
+        else if (code === QUOTE) {
+          this.inString = false;
+          if (this.readingTopString) {
+            this.topString += text.slice(topStringFrom, index + 1);
+            this.readingTopString = false;
+          }
+        }
+        continue;
+      }
+      if (isJsonSpace(code)) continue;
+      this.topIsObject ??= code === OPEN_BRACE;
+      if (this.depth === 2 && this.inEntries) {
+        const between = code === COMMA || code === CLOSE_BRACKET;
+        if (this.element === null && !between) {
+          keepRest(index);
+          restOfChunk.push('0');
+          this.element = '';
+        } else if (this.element !== null && between) {
+          endElement(index);
+        }
+      }
+      const atTop = this.depth === 1 && this.topIsObject;
+      if (code === QUOTE) {
+        this.inString = true;
+        if (atTop) {
+          this.topString = '';
+          this.readingTopString = true;
+          topStringFrom = index;
+        }
+      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        if (atTop && code === OPEN_BRACKET && this.key === 'entries') this.inEntries = true;
+        this.depth += 1;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        this.depth -= 1;
+        if (this.depth < 2) this.inEntries = false;
+      } else if (atTop) {
+        this.key = code === COLON ? keyOf(this.topString) : undefined;
+      }
     }
-    if (this.depth === 1 && this.isObject) {
-      if (this.afterColon) {
-        if (this.key === 'entries') this.entriesIsList = token === TokenType.LEFT_BRACKET;
-        this.afterColon = false;
-      } else if (token === TokenType.COLON) this.afterColon = true;
-      else if (token === TokenType.STRING) this.key = value;
-    }
-    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) this.depth += 1;
-    else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) this.depth -= 1;
-    if (this.depth === 0) this.complete = true;
+    if (this.element !== null) this.element += text.slice(from);
+    else keepRest(text.length);
+    if (this.readingTopString) this.topString += text.slice(topStringFrom);
+    // Joined into one string a chunk: the parts cut from the chunk would hold on to all of it.
+    this.rest.push(restOfChunk.join(''));
+  }
+
+  /** The document with a 0 for each element handed on. */
+  end(): string {
+    return this.rest.join('');
+  }
+}
+
+/** A key's value, from its JSON text; undefined if that is not a string. */
+function keyOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 
