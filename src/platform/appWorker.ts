@@ -26,3 +26,17 @@ export function keepAppShell(): void {
     debugLog(`The app will not open offline: its service worker did not register (${describeFailure(failure)})`),
   );
 }
+
+/** The script address of the service worker that controls the page, or '' when none does. */
+export function pageController(): string {
+  if (typeof navigator === 'undefined' || navigator.serviceWorker === undefined) return '';
+  return navigator.serviceWorker.controller?.scriptURL ?? '';
+}
+
+/** Calls back whenever another service worker takes control of the page; gives the way to stop. */
+export function watchPageController(listener: () => void): () => void {
+  if (typeof navigator === 'undefined' || navigator.serviceWorker === undefined) return () => {};
+  const container = navigator.serviceWorker;
+  container.addEventListener('controllerchange', listener);
+  return () => container.removeEventListener('controllerchange', listener);
+}

@@ -1,6 +1,6 @@
 // The card: what it shows of an entry's text, and what it never shows of a locked one.
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { JournalEntry } from '@/domain/models';
 import { localNow } from '@/platform/clock';
@@ -47,5 +47,24 @@ describe('JournalCard', () => {
   it('shows no empty line for a text of only spaces', () => {
     const card = showCard({ entry: entry({ content: '  \n ' }) });
     expect(card.querySelector('.journal-card-line')).toBeEmptyDOMElement();
+  });
+
+  describe('a photo that fails to load', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is left out, and tried again once another service worker controls the page (the file server come late)', () => {
+      const workers = Object.assign(new EventTarget(), { controller: null as { scriptURL: string } | null });
+      vi.stubGlobal('navigator', { ...navigator, serviceWorker: workers });
+      showCard({ entry: entry({ mediaUrl: 'https://example.test/p.jpg' }) });
+
+      fireEvent.error(screen.getByRole('img', { name: 'Photo' }));
+      expect(screen.queryByRole('img', { name: 'Photo' })).toBeNull();
+
+      act(() => {
+        workers.controller = { scriptURL: 'https://example.test/ondara-sw.js?db=ondara' };
+        workers.dispatchEvent(new Event('controllerchange'));
+      });
+      expect(screen.getByRole('img', { name: 'Photo' })).toHaveAttribute('src', 'https://example.test/p.jpg');
+    });
   });
 });

@@ -4,12 +4,14 @@
 // A plain button drawn as a card, its lock a plain image: an Ionic card or icon per row costs a web
 // component with its shadow root, and a fling builds several rows a second.
 import { lockClosed } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 
 import { firstLineOf } from '@/domain/firstLine';
 import type { JournalEntry } from '@/domain/models';
 import type { HighlightedText } from '@/domain/search';
 import { formatYMMMd } from '@/platform/dateFormat';
+
+import { useLoadFailure } from './useLoadFailure';
 
 import './JournalCard.css';
 
@@ -44,10 +46,11 @@ export const JournalCard = memo(function JournalCard({ entry, onOpen, title, exc
 /** A small square of the photo, fetched only when the card comes near the screen and decoded off the main thread. */
 function Thumbnail({ address }: { address: string }) {
   // By address: the list hands a card the next entry to show, whose photo may well load.
-  const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  if (failedAddress === address) return null;
+  const { failed, imageKey, onError } = useLoadFailure(address);
+  if (failed) return null;
   return (
     <img
+      key={imageKey}
       className="journal-card-thumbnail"
       src={address}
       alt="Photo"
@@ -55,7 +58,7 @@ function Thumbnail({ address }: { address: string }) {
       height={56}
       loading="lazy"
       decoding="async"
-      onError={() => setFailedAddress(address)}
+      onError={onError}
     />
   );
 }

@@ -20,6 +20,7 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator, usePageOnTop } from '@/ui/navigation';
 import { PushedPageHeader } from '@/ui/PushedPageHeader';
 import { useSnackBar, useWithdrawSnackBar } from '@/ui/snackBar';
+import { useLoadFailure } from '@/ui/useLoadFailure';
 
 import './JournalEntryPage.css';
 
@@ -299,13 +300,13 @@ function RevealedEntry({ entry, photoAddress }: { entry: JournalEntry; photoAddr
  * it whole on a dark full-screen view (the platform's pinch zoom applies there); a tap or back closes it.
  */
 function EntryPhoto({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
+  const { failed, imageKey, onError } = useLoadFailure(address);
   const [whole, setWhole] = useState(false);
   return (
     <div className="journal-entry-photo">
       {!failed && (
         <>
-          <img src={address} alt="Entry photo" onError={() => setFailed(true)} />
+          <img key={imageKey} src={address} alt="Entry photo" onError={onError} />
           <button
             type="button"
             className="journal-entry-photo-open"
