@@ -41,7 +41,8 @@ export default defineConfig({
   workers: ci ? Math.max(2, Math.floor(availableParallelism() / 2)) : 2,
   reporter: [['list']],
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A state waited for comes later on a CI machine shared with other runs.
+  expect: { timeout: ci ? 20_000 : 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     trace: 'retain-on-failure',

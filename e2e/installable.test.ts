@@ -7,10 +7,13 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { addJournalEntry, BLUE_PNG, newUser, startSignedUp, visibleTabShell } from './helpers';
 
-/** Until the app's service worker controls the page. */
+/**
+ * Until the app's service worker controls the page: only once it has kept the whole app shell, which takes
+ * a while on a busy machine.
+ */
 async function controlledByAppWorker(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 40_000 })
     .toMatch(/\/ondara-sw\.js\?db=/);
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
