@@ -52,7 +52,7 @@ describe('JournalCard', () => {
   describe('a photo that fails to load', () => {
     afterEach(() => vi.unstubAllGlobals());
 
-    it('is left out, and tried again once another service worker controls the page (the file server come late)', () => {
+    it('is left out, and tried again once another service worker controls the page (a file server that came late)', () => {
       const workers = Object.assign(new EventTarget(), { controller: null as { scriptURL: string } | null });
       vi.stubGlobal('navigator', { ...navigator, serviceWorker: workers });
       showCard({ entry: entry({ mediaUrl: 'https://example.test/p.jpg' }) });
