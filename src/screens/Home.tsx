@@ -19,6 +19,7 @@ import { useMountedRef } from '@/ui/mounted';
 import { useNavigator } from '@/ui/navigation';
 import { OnThisDayCard } from '@/ui/OnThisDayCard';
 import { useOnTabShownAgain, useTabShowings, useTabShown } from '@/ui/tabShowing';
+import { useLoadFailure } from '@/ui/useLoadFailure';
 
 import defaultProfileImage from '../../assets/default_profile.jpg';
 import homePageImage from '../../assets/home_page_img.jpg';
@@ -67,11 +68,11 @@ export function Home() {
   const openEntry = (entry: JournalEntry) => navigator.push('JournalEntryPage', { entry });
   const [dailyQuote, setDailyQuote] = useState('');
   const [photoUrl, setPhotoUrl] = useState(() => _fetchProfilePhotorUrl(account));
-  const [photoFailed, setPhotoFailed] = useState(false);
+  const photo = useLoadFailure(photoUrl ?? defaultProfileImage);
   // Back on the tab: the photo the account has now (the profile editor may have changed it).
   useOnTabShownAgain(() => {
     setPhotoUrl(_fetchProfilePhotorUrl(backend.accounts.currentAccount()));
-    setPhotoFailed(false);
+    photo.retry();
   });
 
   useEffect(() => {
@@ -101,10 +102,11 @@ export function Home() {
           <IonButtons slot="end">
             <IonButton aria-label="Open profile" onClick={() => navigator.push('EditProfilePage')}>
               <img
+                key={photo.imageKey}
                 className="home-avatar"
-                src={photoUrl !== null && !photoFailed ? photoUrl : defaultProfileImage}
+                src={photoUrl !== null && !photo.failed ? photoUrl : defaultProfileImage}
                 alt=""
-                onError={() => setPhotoFailed(true)}
+                onError={photo.onError}
               />
             </IonButton>
           </IonButtons>

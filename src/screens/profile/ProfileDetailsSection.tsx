@@ -12,6 +12,7 @@ import { useBackend } from '@/services/backendContext';
 import { IonButton, IonInput } from '@/ui/ionic';
 import { useMountedRef } from '@/ui/mounted';
 import { useSnackBar } from '@/ui/snackBar';
+import { useLoadFailure } from '@/ui/useLoadFailure';
 
 import defaultProfileImage from '../../../assets/default_profile.jpg';
 
@@ -26,7 +27,7 @@ export function ProfileDetailsSection({ name, onNameChange }: { name: string; on
   const backend = useBackend();
   const [{ accounts, files }] = useState(() => backend);
   const [photoAddress, setPhotoAddress] = useState(() => _fetchProfilePhotoUrl(accounts));
-  const [photoFailed, setPhotoFailed] = useState(false);
+  const shownPhoto = useLoadFailure(photoAddress ?? defaultProfileImage);
 
   const _updateProfilePhoto = async () => {
     try {
@@ -47,7 +48,7 @@ export function ProfileDetailsSection({ name, onNameChange }: { name: string; on
       await accounts.updatePhotoAddress(address);
       if (!mounted.current) return;
       setPhotoAddress(address);
-      setPhotoFailed(false);
+      shownPhoto.retry();
     } catch (failure) {
       debugLog(`Profile photo not changed: ${describeFailure(failure)}`);
       if (mounted.current) {
@@ -64,8 +65,13 @@ export function ProfileDetailsSection({ name, onNameChange }: { name: string; on
   return (
     <>
       <IonAvatar className="edit-profile-avatar">
-        {!photoFailed && (
-          <img src={photoAddress ?? defaultProfileImage} alt="Profile photo" onError={() => setPhotoFailed(true)} />
+        {!shownPhoto.failed && (
+          <img
+            key={shownPhoto.imageKey}
+            src={photoAddress ?? defaultProfileImage}
+            alt="Profile photo"
+            onError={shownPhoto.onError}
+          />
         )}
       </IonAvatar>
       <IonButton onClick={() => void _updateProfilePhoto()}>Change Profile Photo</IonButton>
