@@ -40,8 +40,8 @@ export default defineConfig({
   // on a developer's machine, shared with others' runs, two.
   workers: ci ? Math.max(2, Math.floor(availableParallelism() / 2)) : 2,
   reporter: [['list']],
-  timeout: 60_000,
-  // A state waited for comes later on a CI machine shared with other runs.
+  // A CI machine is shared with other runs: there a test, and each state it waits for, may take twice as long.
+  timeout: ci ? 120_000 : 60_000,
   expect: { timeout: ci ? 20_000 : 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,

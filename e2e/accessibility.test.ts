@@ -117,7 +117,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme });
 
     test('no screen state breaks a WCAG 2.2 A or AA rule', async ({ page }, testInfo) => {
-      test.setTimeout(180_000);
+      // Every screen state in turn: three tests' time.
+      test.slow();
       const findings: Finding[] = [];
       let shots = 0;
       await walkScreenStates(page, async (state) => {
@@ -129,7 +130,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('every control on every screen state has a name of its own and a hit area of at least 48 by 48', async ({ page }) => {
-      test.setTimeout(180_000);
+      // Every screen state in turn: three tests' time.
+      test.slow();
       const findings: Finding[] = [];
       await walkScreenStates(page, async (state) => {
         findings.push(...(await smallTargets(page, state)), ...(await sharedNames(page, state)));

@@ -31,7 +31,8 @@ async function openLockedEntry(page: Page, title: string, lockPassword: string):
 test('sign up, sign in, write a locked entry with a photo, unlock, edit, see it counted, delete it, log out and back in', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  // A whole journey through the app: three tests' time.
+  test.slow();
   // A fixed day, so the calendar's month and the streak are known.
   await page.clock.setFixedTime(new Date('2025-10-01T10:00:00'));
   const user = newUser('Ada Lovelace');

@@ -69,7 +69,8 @@ const CASES = [
 
 for (const photo of CASES) {
   test(`${photo.name} is added and shown in the viewer`, async ({ page }) => {
-    test.setTimeout(120_000);
+    // Each picture is made in the page, added and opened: three tests' time.
+    test.slow();
     await startSignedUp(page, newUser());
     const path = photos.write(photo.file, await photo.make(page));
     await openNewEntryForm(page);
